@@ -1,0 +1,41 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+/** The foreground task and the screen share no memory, so their code stays apart too. */
+const taskMustNotReachScreen = {
+  files: ['src/foreground/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['@/app', '@/app/*', '**/app/*', '@/main', '**/main'], message: 'The foreground task never imports screen code.' },
+        ],
+      },
+    ],
+  },
+};
+
+const screenMustNotReachTaskInternals = {
+  files: ['src/app/**', 'src/main.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['@/foreground/*', '!@/foreground/kestrow_task_handler', '**/foreground/*', '!**/foreground/kestrow_task_handler'],
+            message: 'The screen only names the task entry (startCallback) to hand it to the facility.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.kestrow-host/*', 'standin-core/build/*', 'android/*', 'test-results/*'] },
+  taskMustNotReachScreen,
+  screenMustNotReachTaskInternals,
+]);

@@ -1,0 +1,68 @@
+/**
+ * Brings a checkout up to date for `npm start` and `npm test`: installs the
+ * npm packages when the lock file changed, builds the stand-in core, and
+ * (when asked) the web export and the browser the end-to-end tests drive.
+ * Each step is skipped when nothing it depends on changed.
+ *
+ *   node scripts/setup.mjs [--web] [--browser]
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { commandExists, digestOf, projectRoot, run, runOrExit } from './lib.mjs';
+
+const wanted = new Set(process.argv.slice(2));
+
+function upToDate(stampPath, digest) {
+  return existsSync(stampPath) && readFileSync(stampPath, 'utf8') === digest;
+}
+
+function installPackages() {
+  const stamp = join(projectRoot, 'node_modules', '.kestrow-install-stamp');
+  const digest = digestOf(['package.json', 'package-lock.json']);
+  if (upToDate(stamp, digest)) return;
+  console.log('• Installing npm packages (npm ci)…');
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
+  writeFileSync(stamp, digest);
+}
+
+function buildStandInCore() {
+  runOrExit('node', ['scripts/build-standin-core.mjs']);
+}
+
+const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'assets'];
+
+function buildWebExport() {
+  const outputDir = join(projectRoot, 'dist', 'web');
+  const stamp = join(projectRoot, 'dist', '.web-export-stamp');
+  const digest = digestOf(WEB_SOURCES);
+  if (existsSync(join(outputDir, 'index.html')) && upToDate(stamp, digest)) return;
+  console.log('• Building the web export…');
+  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  mkdirSync(join(projectRoot, 'dist'), { recursive: true });
+  writeFileSync(stamp, digest);
+}
+
+/** The browser tests drive Debian's Chromium; without the CJK fonts every glyph is a box. */
+function ensureBrowser() {
+  const haveChromium = Boolean(process.env.KESTROW_CHROMIUM) || commandExists('chromium');
+  const haveFonts = run('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], { stdio: 'ignore' }) === 0;
+  if (haveChromium && haveFonts) return;
+  if (process.getuid?.() !== 0) {
+    console.error('✖ The browser tests need Chromium and the Noto CJK fonts: sudo apt-get install chromium fonts-noto-cjk');
+    console.error('  (or set KESTROW_CHROMIUM to a Chromium binary and install the fonts yourself)');
+    process.exit(1);
+  }
+  console.log('• Installing chromium and fonts-noto-cjk…');
+  runOrExit('apt-get', ['update', '-qq']);
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
+    env: { DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+installPackages();
+buildStandInCore();
+if (wanted.has('--web')) buildWebExport();
+if (wanted.has('--browser')) ensureBrowser();

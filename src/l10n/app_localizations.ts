@@ -1,0 +1,35 @@
+import { AppLocaleConfig, TRADITIONAL_LOCALE, type AppLocale, type LocaleCode } from './app_locale_config';
+import { zhHansTexts } from './catalog_zh_hans';
+import { zhHantTexts, type TextKey } from './catalog_zh_hant';
+
+export type { TextKey };
+
+/** One table per language code; both have the same keys in the same order. */
+const CATALOG: Readonly<Record<LocaleCode, Readonly<Record<string, string>>>> = {
+  zh_Hant: zhHantTexts,
+  zh_Hans: zhHansTexts,
+};
+
+export type TextParams = Readonly<Record<string, string>>;
+
+/** The text lookup for one locale; cheap to create, holds nothing else. */
+export class AppLocalizations {
+  constructor(readonly locale: AppLocale) {}
+
+  /**
+   * The text of `key`, or the key itself when no table has it. Placeholders
+   * are filled one parameter after another, in the map's order, on the
+   * growing text, so a value may itself carry a later placeholder.
+   */
+  tr(key: TextKey | string, params: TextParams = {}): string {
+    const code = AppLocaleConfig.codeForLocale(this.locale);
+    let text = CATALOG[code]?.[key] ?? key;
+    for (const [name, value] of Object.entries(params)) {
+      text = text.split(`{${name}}`).join(value);
+    }
+    return text;
+  }
+}
+
+/** What a screen uses where no language has been provided. */
+export const DEFAULT_LOCALIZATIONS = new AppLocalizations(TRADITIONAL_LOCALE);

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installFakeFacilities, type FakeKeyValueStore, type FakeDeviceInfo } from '@/platform/testing';
+
+import { KestrowApp } from './main';
+
+const TRADITIONAL_TITLE = 'Kestrow 服務控制中心';
+const SIMPLIFIED_TITLE = 'Kestrow 服务控制中心';
+
+let store: FakeKeyValueStore;
+let device: FakeDeviceInfo;
+
+beforeEach(() => {
+  ({ keyValueStore: store, deviceInfo: device } = installFakeFacilities());
+});
+
+async function renderApp() {
+  render(<KestrowApp />);
+  await act(async () => {}); // let the saved locale be read
+}
+
+describe('language at start-up', () => {
+  it.each([
+    ['en-US', null, TRADITIONAL_TITLE],
+    ['en-US', 'zh_Hans', SIMPLIFIED_TITLE],
+    ['zh-Hans-SG', null, SIMPLIFIED_TITLE],
+    ['zh-CN', 'zh_Hant', TRADITIONAL_TITLE],
+    ['zh-CN', 'en', TRADITIONAL_TITLE], // an unknown saved code means Traditional
+    ['zh-Hant-HK', null, TRADITIONAL_TITLE],
+  ])('device %s, saved %p → %s', async (tag, saved, title) => {
+    device.localeTag = tag;
+    if (saved !== null) store.values.set('locale_code', saved);
+    await renderApp();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('keeps the device locale when the saved code cannot be read', async () => {
+    device.localeTag = 'zh-CN';
+    store.failNext = new Error('store unavailable');
+    await renderApp();
+    expect(screen.getByText(SIMPLIFIED_TITLE)).toBeTruthy();
+  });
+});
+
+describe('switching language', () => {
+  async function choose(code: 'zh_Hant' | 'zh_Hans') {
+    fireEvent.press(screen.getByTestId('language-menu-button'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId(`language-item-${code}`));
+    await act(async () => {});
+  }
+
+  it('saves the code and shows the new language at once', async () => {
+    await renderApp();
+    await choose('zh_Hans');
+    expect(store.values.get('locale_code')).toBe('zh_Hans');
+    expect(screen.getByText(SIMPLIFIED_TITLE)).toBeTruthy();
+    expect(screen.getByText('简')).toBeTruthy();
+  });
+
+  it('writes the code even when that language is already active', async () => {
+    await renderApp();
+    expect(store.values.has('locale_code')).toBe(false);
+    await choose('zh_Hant');
+    expect(store.values.get('locale_code')).toBe('zh_Hant');
+    expect(screen.getByText(TRADITIONAL_TITLE)).toBeTruthy();
+  });
+
+  it('does not change language when the code could not be saved', async () => {
+    await renderApp();
+    store.failNext = new Error('disk full');
+    await choose('zh_Hans');
+    expect(screen.getByText(TRADITIONAL_TITLE)).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KestrowHomePage } from '@/app/home_page';
+import { kestrowTheme } from '@/app/theme';
+import { AppLocaleConfig, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
+import { LocalizationsScope } from '@/l10n/localizations_scope';
+import { facility } from '@/platform/facilities';
+import { installScreenFacilities } from '@/platform/screen_facilities';
+import { Preferences } from '@/shared/preferences';
+
+/** Traditional unless the device's locale has the Hans script or the CN region. */
+export function _devicePreferredLocale(): AppLocale {
+  const deviceLocale = localeFromTag(facility('deviceInfo').primaryLocaleTag());
+  return localeOfCode(AppLocaleConfig.codeForLocale(deviceLocale));
+}
+
+/** The root: owns the display language and hosts the home screen. */
+export function KestrowApp() {
+  const [locale, setLocaleState] = useState<AppLocale>(_devicePreferredLocale);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const _loadSavedLocale = async () => {
+      const saved = await Preferences.getLocaleCode();
+      if (saved !== null && alive.current) setLocaleState({ ...AppLocaleConfig.localeForCode(saved) });
+    };
+    // A failed read leaves the device locale in place.
+    _loadSavedLocale().catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** The code is saved before the screen changes language. */
+  const _setLocale = useCallback(async (next: AppLocale) => {
+    const code = AppLocaleConfig.codeForLocale(next);
+    await Preferences.setLocaleCode(code);
+    if (alive.current) setLocaleState(localeOfCode(code));
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={kestrowTheme}>
+        <LocalizationsScope locale={locale}>
+          <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
+        </LocalizationsScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Prepares the platform, then runs the root application. */
+export async function main(): Promise<void> {
+  try {
+    await installScreenFacilities();
+  } catch (error) {
+    registerRootComponent(() => <StartupFailure error={error} />);
+    return;
+  }
+  registerRootComponent(KestrowApp);
+}
+
+/** Shown only when the platform cannot be reached, so a developer sees why. */
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <Text style={{ margin: 24 }} selectable>
+      {String(error instanceof Error ? error.message : error)}
+    </Text>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * Plain file operations on absolute paths. Every failure rejects with a
+ * FileSystemError whose `code` is the POSIX error name ("ENOENT", "EACCES",
+ * "EEXIST", "EISDIR", "ENOTDIR", ...), so callers can tell a refused write
+ * from a missing file.
+ */
+export interface FileSystem {
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the directory and every missing parent; succeeds when it exists. */
+  createDirectory(path: string): Promise<void>;
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content and flushes it to storage before resolving. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens a file for writing from its start (created or truncated). */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Reads the file chunk by chunk. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Renames within one file system, replacing an existing target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export interface FileStat {
+  kind: 'file' | 'directory' | 'other';
+  size: number;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  kind: FileStat['kind'];
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes to storage and closes. */
+  close(): Promise<void>;
+  /** Closes without flushing; used when a write failed. */
+  abort(): Promise<void>;
+}
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}

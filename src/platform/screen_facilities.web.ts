@@ -1,0 +1,13 @@
+import { installFacilities } from './facilities';
+import { connectHostFacilities } from './host';
+
+/**
+ * In the host preview the screen is a web page inside the host device's
+ * frame. The device hands the page its secret in the address fragment, which
+ * never reaches a server log.
+ */
+export async function installScreenFacilities(): Promise<void> {
+  const secret = new URLSearchParams(window.location.hash.replace(/^#/, '')).get('secret');
+  if (!secret) throw new Error('Open the app through the address that `npm start` prints.');
+  installFacilities(await connectHostFacilities(secret));
+}
