@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Builds the stand-in recorder core, standin-core/build/libkestrow.so, with
+// gcc. Nothing is compiled when the library is newer than every source file,
+// than the source directory (files added or removed) and than this script,
+// which holds the flags.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const scriptPath = fileURLToPath(import.meta.url);
+const root = resolve(dirname(scriptPath), '..');
+const srcDir = join(root, 'standin-core', 'src');
+const buildDir = join(root, 'standin-core', 'build');
+const output = join(buildDir, 'libkestrow.so');
+
+const flags = [
+  '-std=c11',
+  '-D_GNU_SOURCE',
+  '-Wall',
+  '-Wextra',
+  '-Werror',
+  '-O2',
+  '-fPIC',
+  '-shared',
+  '-pthread',
+  '-fvisibility=hidden',
+  '-Wl,-z,defs',
+];
+
+function mtimeOrZero(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+const entries = readdirSync(srcDir).sort();
+const sources = entries.filter((name) => name.endsWith('.c')).map((name) => join(srcDir, name));
+const inputs = entries
+  .filter((name) => name.endsWith('.c') || name.endsWith('.h'))
+  .map((name) => join(srcDir, name))
+  .concat(srcDir, scriptPath);
+const shown = relative(process.cwd(), output) || output;
+
+const built = mtimeOrZero(output);
+if (built > 0 && inputs.every((path) => mtimeOrZero(path) < built)) {
+  console.log(`standin-core: up to date (${shown})`);
+  process.exit(0);
+}
+
+mkdirSync(buildDir, { recursive: true });
+// Compile to a private name and rename, so a process that has the library
+// loaded, or a concurrent build, never sees a half-written file.
+const temp = join(buildDir, `.libkestrow.${process.pid}.so`);
+const gcc = spawnSync('gcc', [...flags, '-o', temp, ...sources], { encoding: 'utf8' });
+if (gcc.error || gcc.status !== 0) {
+  rmSync(temp, { force: true });
+  if (gcc.error) {
+    console.error(`standin-core: cannot run gcc: ${gcc.error.message}`);
+  } else {
+    process.stderr.write(gcc.stdout ?? '');
+    process.stderr.write(gcc.stderr ?? '');
+    console.error(`standin-core: gcc failed (exit ${gcc.status ?? gcc.signal})`);
+  }
+  process.exit(1);
+}
+renameSync(temp, output);
+console.log(`standin-core: built ${shown}`);

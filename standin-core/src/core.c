@@ -1,0 +1,103 @@
+/*
+ * Start and Stop, the two functions the app calls.
+ *
+ * Besides the keys the real core reads, the stand-in understands two env
+ * keys of its own:
+ *   KESTROW_STANDIN_PORT          port to listen on instead of 8080
+ *   KESTROW_STANDIN_START_RESULT  Start writes its files, then returns this
+ *                                 value without starting the server
+ * A value that is not a valid number makes the configuration unreadable.
+ */
+#include "kestrow.h"
+
+#include <errno.h>
+#include <pthread.h>
+#include <stdlib.h>
+#include <string.h>
+
+#include "bootlog.h"
+#include "config.h"
+#include "dbfile.h"
+#include "fsutil.h"
+#include "routes.h"
+#include "server.h"
+
+#define DEFAULT_PORT 8080
+
+static pthread_mutex_t core_lock = PTHREAD_MUTEX_INITIALIZER;
+static int core_started;
+static start_config_t core_cfg;
+
+static int parse_int(const char *s, long min, long max, long *out)
+{
+    if (!s || *s == '\0')
+        return -1;
+    errno = 0;
+    char *end;
+    long v = strtol(s, &end, 10);
+    if (errno != 0 || *end != '\0' || v < min || v > max)
+        return -1;
+    *out = v;
+    return 0;
+}
+
+int32_t Start(const char *configJson)
+{
+    pthread_mutex_lock(&core_lock);
+    if (core_started) {
+        pthread_mutex_unlock(&core_lock);
+        return 1;
+    }
+    start_config_t cfg;
+    if (config_parse(configJson, &cfg) != 0) {
+        pthread_mutex_unlock(&core_lock);
+        return 1;
+    }
+
+    long port = DEFAULT_PORT;
+    const char *port_text = config_env(&cfg, "KESTROW_STANDIN_PORT");
+    const char *forced_text = config_env(&cfg, "KESTROW_STANDIN_START_RESULT");
+    long forced = 0;
+    int32_t result = 1;
+    if ((port_text && parse_int(port_text, 1, 65535, &port) != 0) ||
+        (forced_text && parse_int(forced_text, INT32_MIN, INT32_MAX, &forced) != 0))
+        goto fail;
+    if (fs_mkdirs(cfg.base_path) != 0 ||
+        bootlog_write(&cfg, (int)port, forced_text) != 0 ||
+        dbfile_ensure(&cfg) != 0)
+        goto fail;
+    if (forced_text) {
+        result = (int32_t)forced;
+        goto fail;
+    }
+
+    core_cfg = cfg;
+    routes_begin(&core_cfg);
+    if (server_start((int)port, routes_handle) != 0) {
+        routes_end();
+        config_free(&core_cfg);
+        pthread_mutex_unlock(&core_lock);
+        return 1;
+    }
+    core_started = 1;
+    pthread_mutex_unlock(&core_lock);
+    return 0;
+
+fail:
+    config_free(&cfg);
+    pthread_mutex_unlock(&core_lock);
+    return result;
+}
+
+int32_t Stop(void)
+{
+    pthread_mutex_lock(&core_lock);
+    if (core_started) {
+        server_stop();
+        routes_end();
+        config_free(&core_cfg);
+        core_started = 0;
+    }
+    pthread_mutex_unlock(&core_lock);
+    return 0;
+}

@@ -1,0 +1,14 @@
+/* The subscription database file, subscribes.db. */
+#ifndef KST_DBFILE_H
+#define KST_DBFILE_H
+
+#include "config.h"
+
+/*
+ * Makes sure the database exists: in DATABASE_DIR (trimmed) when that is
+ * set and not blank, else in <basePath>/database. A missing file is created
+ * as an empty SQLite 3 database; an existing one is left untouched.
+ */
+int dbfile_ensure(const start_config_t *cfg);
+
+#endif
