@@ -1,5 +1,5 @@
 import { installFacilities } from './facilities';
-import { connectHostFacilities } from './host';
+import { connectHostFacilities, secretFromFragment } from './host';
 
 /**
  * In the host preview the screen is a web page inside the host device's
@@ -7,7 +7,7 @@ import { connectHostFacilities } from './host';
  * never reaches a server log.
  */
 export async function installScreenFacilities(): Promise<void> {
-  const secret = new URLSearchParams(window.location.hash.replace(/^#/, '')).get('secret');
+  const secret = secretFromFragment(window.location.hash);
   if (!secret) throw new Error('Open the app through the address that `npm start` prints.');
   installFacilities(await connectHostFacilities(secret));
 }

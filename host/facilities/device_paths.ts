@@ -1,0 +1,72 @@
+import { lstat, realpath } from 'node:fs/promises';
+import path from 'node:path';
+
+import { FileSystemError } from '../../src/platform/file_system';
+import type { PermissionKind } from '../../src/platform/permissions';
+import type { DeviceState } from '../device/device_state';
+import type { DeviceLayout } from '../device/layout';
+import { isWithin } from '../paths';
+
+/**
+ * The real path of `requested` on the simulated phone. `..` and symbolic
+ * links are resolved through the longest existing prefix; a path that ends
+ * up outside the device's storage, or runs into a dangling link, is refused
+ * with EACCES as Android refuses a path outside what the app may see. A
+ * relative path is taken from "/", the app process's working directory.
+ */
+export async function resolveOnDevice(layout: DeviceLayout, requested: string): Promise<string> {
+  const absolute = path.resolve('/', requested);
+  const missing: string[] = [];
+  let existing = absolute;
+  let real: string;
+  for (;;) {
+    try {
+      real = await realpath(existing);
+      break;
+    } catch (error) {
+      if (!isAbsent(error)) throw error;
+      if (await exists(existing)) throw refused(requested);
+      missing.unshift(path.basename(existing));
+      existing = path.dirname(existing);
+    }
+  }
+  const resolved = path.join(real, ...missing);
+  if (!isWithin(layout.root, resolved)) throw refused(requested);
+  return resolved;
+}
+
+/** The storage permission that governs shared storage at an SDK level. */
+export function storagePermissionFor(sdkLevel: number): PermissionKind {
+  return sdkLevel < 30 ? 'legacyExternalStorage' : 'manageExternalStorage';
+}
+
+/**
+ * Whether the app may change `realPath`: always inside its own private and
+ * external directories, on the rest of shared storage only with the storage
+ * permission of the current SDK level, nowhere else.
+ */
+export function mayWrite(layout: DeviceLayout, state: DeviceState, realPath: string): boolean {
+  if (isWithin(layout.appPrivate, realPath) || isWithin(layout.appExternal, realPath)) return true;
+  if (!isWithin(layout.sharedStorage, realPath)) return false;
+  return state.permission(storagePermissionFor(state.sdkLevel())).status === 'granted';
+}
+
+export function refused(requested: string): FileSystemError {
+  return new FileSystemError('EACCES', `EACCES: permission denied, '${requested}'`);
+}
+
+/** A path whose lstat succeeds although its realpath failed is a dangling symbolic link. */
+async function exists(candidate: string): Promise<boolean> {
+  try {
+    await lstat(candidate);
+    return true;
+  } catch (error) {
+    if (isAbsent(error)) return false;
+    throw error;
+  }
+}
+
+export function isAbsent(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

@@ -1,0 +1,54 @@
+import { FileSystemError, type FileWriter } from '../../src/platform/file_system';
+import type { WireFileSystem } from '../../src/platform/host/protocol';
+import { bytesArg, bytesOrTextArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
+import type { DeviceFileSystem } from './device_file_system';
+
+/** The writers one connection has open, by handle; they die with the connection. */
+export class WriterHandles {
+  private nextHandle = 1;
+  private readonly writers = new Map<number, FileWriter>();
+
+  add(writer: FileWriter): number {
+    const handle = this.nextHandle++;
+    this.writers.set(handle, writer);
+    return handle;
+  }
+
+  get(handle: number): FileWriter {
+    const writer = this.writers.get(handle);
+    if (!writer) throw new FileSystemError('EBADF', `EBADF: no open writer ${handle}`);
+    return writer;
+  }
+
+  /** Forgets the handle whatever the outcome of `finish`. */
+  async finish(handle: number, finish: (writer: FileWriter) => Promise<void>): Promise<void> {
+    const writer = this.get(handle);
+    this.writers.delete(handle);
+    await finish(writer);
+  }
+
+  /** Closes every open writer without flushing, as a crashed app's files are left. */
+  async abortAll(): Promise<void> {
+    const writers = [...this.writers.values()];
+    this.writers.clear();
+    await Promise.all(writers.map((writer) => writer.abort().catch(() => undefined)));
+  }
+}
+
+export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandles): MethodTable<WireFileSystem> {
+  return {
+    stat: (args) => files.stat(textArg(args, 0)),
+    createDirectory: (args) => files.createDirectory(textArg(args, 0)),
+    listDirectory: (args) => files.listDirectory(textArg(args, 0)),
+    readFile: (args) => files.readFile(textArg(args, 0)),
+    writeFile: (args) => files.writeFile(textArg(args, 0), bytesOrTextArg(args, 1)),
+    readRange: (args) => files.readRange(textArg(args, 0), integerArg(args, 1), integerArg(args, 2)),
+    openWrite: async (args) => writers.add(await files.openWrite(textArg(args, 0))),
+    writerWrite: (args) => writers.get(integerArg(args, 0)).write(bytesArg(args, 1)),
+    writerClose: (args) => writers.finish(integerArg(args, 0), (writer) => writer.close()),
+    writerAbort: (args) => writers.finish(integerArg(args, 0), (writer) => writer.abort()),
+    copyFile: (args) => files.copyFile(textArg(args, 0), textArg(args, 1)),
+    rename: (args) => files.rename(textArg(args, 0), textArg(args, 1)),
+    deleteFile: (args) => files.deleteFile(textArg(args, 0)),
+  };
+}

@@ -1,0 +1,108 @@
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { startTestDevice, type TestDevice } from '../test_support/host_fixture';
+import { rawGet } from '../test_support/http_get';
+import { TempDirs } from '../test_support/temp_dirs';
+
+const temp = new TempDirs();
+let device: TestDevice;
+let bare: TestDevice;
+const SECRET_TEXT = 'private data beside the export';
+
+beforeAll(async () => {
+  const base = await temp.make('web');
+  const web = path.join(base, 'web');
+  await mkdir(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await mkdir(path.join(web, 'assets', 'fonts'), { recursive: true });
+  await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Kestrow app</title>');
+  await writeFile(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1);');
+  await writeFile(path.join(web, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(path.join(web, 'assets', 'fonts', 'a.ttf'), 'font');
+  await writeFile(path.join(base, 'secret.txt'), SECRET_TEXT);
+  await symlink(path.join(base, 'secret.txt'), path.join(web, 'assets', 'link.txt'));
+  device = await startTestDevice(temp, web);
+  bare = await startTestDevice(temp, path.join(base, 'not-built'));
+});
+afterAll(async () => {
+  await Promise.all([device.close(), bare.close()]);
+  await temp.removeAll();
+});
+
+function get(target: TestDevice, rawPath: string, options: { host?: string; method?: string } = {}) {
+  return rawGet(target.port, rawPath, options);
+}
+
+describe('what the daemon serves', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<iframe id="app-frame"'],
+    ['/app/', 'text/html; charset=utf-8', '<title>Kestrow app</title>'],
+    ['/index.html', 'text/html; charset=utf-8', '<title>Kestrow app</title>'],
+    ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
+    ['/_expo/static/js/web/entry-abc.js?platform=web', 'text/javascript; charset=utf-8', 'console.log(1);'],
+    ['/assets/icon.png', 'image/png', 'PNG'],
+    ['/assets/fonts/a.ttf', 'font/ttf', 'font'],
+    ['/__kestrow/shell.css', 'text/css; charset=utf-8', '.phone'],
+    ['/__kestrow/shell.js', 'text/javascript; charset=utf-8', 'deviceState'],
+  ])('serves %s as %s', async (rawPath, contentType, fragment) => {
+    const answer = await get(device, rawPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(contentType);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.body).toContain(fragment);
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    expect(await get(device, '/app/', { method: 'HEAD' })).toMatchObject({ status: 200, body: '' });
+    const post = await get(device, '/app/', { method: 'POST' });
+    expect(post.status).toBe(405);
+    expect(post.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('sends /app to /app/ and answers 404 for what the export does not have', async () => {
+    expect(await get(device, '/app')).toMatchObject({ status: 301, headers: { location: '/app/' } });
+    expect((await get(device, '/assets/missing.png')).status).toBe(404);
+    expect((await get(device, '/assets/')).status).toBe(404);
+  });
+
+  it('says how to build the app when the export is missing', async () => {
+    const answer = await get(bare, '/app/');
+    expect(answer.status).toBe(503);
+    expect(answer.body).toContain('npm start');
+    expect((await get(bare, '/')).status).toBe(200);
+  });
+});
+
+describe('what the daemon refuses', () => {
+  it.each([
+    ['/../secret.txt', 400],
+    ['/assets/../../secret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/%2E%2E%2Fsecret.txt', 400],
+    ['/assets/..%2f..%2fsecret.txt', 400],
+    ['/..%5csecret.txt', 400],
+    ['/assets/%00', 400],
+    ['/%E0%A4%A', 400],
+    ['/assets/link.txt', 404],
+    ['/%252e%252e/secret.txt', 404],
+  ])('refuses %s with %i and never shows what lies outside', async (rawPath, status) => {
+    const answer = await get(device, rawPath);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain(SECRET_TEXT);
+  });
+
+  it.each([
+    ['a name that resolves to us', (port: number) => `rebound.example:${port}`],
+    ['our address on another port', (port: number) => `127.0.0.1:${port + 1}`],
+    ['no port', () => '127.0.0.1'],
+  ])('answers 421 to a Host header of %s', async (_, host) => {
+    for (const rawPath of ['/', '/app/', '/assets/icon.png']) {
+      const answer = await get(device, rawPath, { host: host(device.port) });
+      expect(answer.status).toBe(421);
+    }
+  });
+
+  it('accepts localhost as the host name', async () => {
+    expect((await get(device, '/app/', { host: `localhost:${device.port}` })).status).toBe(200);
+  });
+});

@@ -1,0 +1,61 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+
+import type { RpcEvents, RpcRole } from '../../src/platform/host/protocol';
+import type { Access } from '../http/access';
+import { RpcSession, type LooseTables } from './rpc_session';
+
+/** What a new connection of a role is served, and how its resources are released. */
+export interface Connection {
+  tables: LooseTables;
+  release(): Promise<void>;
+}
+
+/** The daemon's WebSocket endpoint: admits pages by the access rules and keeps one session per socket. */
+export class RpcEndpoint {
+  private readonly server = new WebSocketServer({ noServer: true });
+  private readonly sessions = new Set<RpcSession>();
+  private readonly panels = new Set<RpcSession>();
+
+  constructor(
+    private readonly access: Access,
+    private readonly connect: (role: RpcRole) => Connection,
+  ) {}
+
+  /** The HTTP server's "upgrade" listener. A refusal says nothing but 403. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const role = this.access.upgradeRole(request);
+    if (!role) {
+      socket.once('finish', () => socket.destroy());
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.server.handleUpgrade(request, socket, head, (webSocket) => {
+      const { tables, release } = this.connect(role);
+      const session = new RpcSession(webSocket, tables, release);
+      this.sessions.add(session);
+      if (role === 'panel') this.panels.add(session);
+      void session.ended.then(() => {
+        this.sessions.delete(session);
+        this.panels.delete(session);
+      });
+    });
+  }
+
+  pushToPanels<E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]): void {
+    for (const panel of this.panels) panel.push(event, payload);
+  }
+
+  /** Drops every connection and waits until their resources are released. */
+  async close(): Promise<void> {
+    const ended = [...this.sessions].map((session) => {
+      session.terminate();
+      return session.ended;
+    });
+    await Promise.all(ended);
+    this.server.close();
+  }
+}

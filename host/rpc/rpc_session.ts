@@ -1,0 +1,86 @@
+import WebSocket, { type RawData } from 'ws';
+
+import {
+  decodeMessage,
+  encodeMessage,
+  errorToWire,
+  type RpcEvents,
+  type RpcReply,
+  type RpcRequest,
+} from '../../src/platform/host/protocol';
+
+type Handler = (args: unknown[]) => Promise<unknown>;
+export type LooseTables = Record<string, Record<string, Handler>>;
+
+/**
+ * One page's connection: answers its requests from the facility tables of its
+ * role, each as soon as it completes, and releases the connection's resources
+ * when the socket closes.
+ */
+export class RpcSession {
+  /** Resolves once the socket has closed and the connection's resources are released. */
+  readonly ended: Promise<void>;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly tables: LooseTables,
+    release: () => Promise<void>,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    this.ended = new Promise((resolve) => {
+      socket.once('close', () => void release().finally(resolve));
+    });
+  }
+
+  push<E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeMessage({ event, payload }));
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const request = isBinary ? null : parseRequest(rawText(data));
+    if (!request) {
+      this.socket.close(1003, 'Malformed message');
+      return;
+    }
+    void this.answer(request);
+  }
+
+  private async answer({ id, facility, method, args }: RpcRequest): Promise<void> {
+    let reply: RpcReply;
+    try {
+      reply = { id, ok: true, result: await this.handler(facility, method)(args) };
+    } catch (error) {
+      reply = { id, ok: false, error: errorToWire(error) };
+    }
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeMessage(reply));
+  }
+
+  private handler(facility: string, method: string): Handler {
+    const table = Object.hasOwn(this.tables, facility) ? this.tables[facility] : undefined;
+    if (!table || !Object.hasOwn(table, method)) throw new TypeError(`No such call: ${facility}.${method}`);
+    return table[method];
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function parseRequest(text: string): RpcRequest | null {
+  let message: unknown;
+  try {
+    message = decodeMessage(text);
+  } catch {
+    return null;
+  }
+  const { id, facility, method, args } = (message ?? {}) as Partial<Record<keyof RpcRequest, unknown>>;
+  if (!Number.isSafeInteger(id) || typeof facility !== 'string' || typeof method !== 'string') return null;
+  if (!Array.isArray(args)) return null;
+  return { id: id as number, facility, method, args };
+}

@@ -1,0 +1,46 @@
+import type { DeviceStateSnapshot, PanelRoleApi } from '../../src/platform/host/protocol';
+import type { RpcClient } from '../../src/platform/host/rpc_client';
+
+export interface PanelContext {
+  rpc: RpcClient<PanelRoleApi>;
+  /** Shows a failed panel call under the section's content. */
+  report(error: unknown): void;
+}
+
+/**
+ * One section of the device panel. `mount` builds the section's content
+ * into `body` once and answers the function that shows a new device state.
+ */
+export interface PanelSection {
+  title: string;
+  mount(body: HTMLElement, context: PanelContext): (state: DeviceStateSnapshot) => void;
+}
+
+/** Creates an element with attributes and children. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Partial<Record<string, string>> = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) if (value !== undefined) created.setAttribute(name, value);
+  created.append(...children);
+  return created;
+}
+
+/** A select whose options are `choices`, labelled by `label`. */
+export function selectOf<T extends string | number>(
+  choices: readonly T[],
+  label: (choice: T) => string,
+  onChoose: (choice: T) => void,
+): { select: HTMLSelectElement; show(choice: T): void } {
+  const select = element('select');
+  for (const choice of choices) select.append(element('option', { value: String(choice) }, label(choice)));
+  select.addEventListener('change', () => onChoose(choices[select.selectedIndex]));
+  return {
+    select,
+    show: (choice) => {
+      select.selectedIndex = choices.indexOf(choice);
+    },
+  };
+}

@@ -1,0 +1,189 @@
+/**
+ * The wire protocol between a page and the host device daemon: one
+ * WebSocket per page, JSON text frames.
+ *
+ *   page → daemon  {id, facility, method, args}
+ *   daemon → page  {id, ok: true, result} | {id, ok: false, error: {name, code?, message}}
+ *   daemon → page  {event, payload}   (pushed, no id)
+ *
+ * Bytes travel as {"$bytes": "<base64>"} anywhere inside a message, so
+ * "$bytes" is reserved as an object key. Both sides import this module.
+ */
+import type { AppDirectories } from '../directories';
+import type { DeviceInfo } from '../device_info';
+import { FileSystemError, type FileSystem } from '../file_system';
+import type { KeyValueStore } from '../key_value_store';
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+
+export const RPC_PATH = '/rpc';
+
+/** The page in the phone frame is the screen; the shell's device panel is the panel. */
+export type RpcRole = 'screen' | 'panel';
+
+/** The largest range one readRange call returns. */
+export const MAX_READ_RANGE_BYTES = 1024 * 1024;
+
+/** The file system as it travels: reads by offset, writers as daemon-side handles. */
+export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChunks'> {
+  /** Up to `length` bytes from `offset`: fewer at the end of the file, none past it. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens a writer and answers its handle; handles die with the connection. */
+  openWrite(path: string): Promise<number>;
+  writerWrite(handle: number, chunk: Uint8Array): Promise<void>;
+  writerClose(handle: number): Promise<void>;
+  writerAbort(handle: number): Promise<void>;
+}
+
+/** What the screen role may call. */
+export interface ScreenApi {
+  keyValueStore: KeyValueStore;
+  deviceInfo: Pick<DeviceInfo, 'sdkLevel'>;
+  permissions: Permissions;
+  directories: AppDirectories;
+  fileSystem: WireFileSystem;
+}
+
+export interface PermissionState {
+  status: PermissionStatus;
+  /** What the next request of this permission is answered. */
+  answer: PermissionStatus;
+}
+
+/** The simulated device as the panel shows it. */
+export interface DeviceStateSnapshot {
+  sdkLevel: number;
+  permissions: Record<PermissionKind, PermissionState>;
+}
+
+export interface PanelApi {
+  deviceState(): Promise<DeviceStateSnapshot>;
+  setSdkLevel(level: number): Promise<void>;
+  setPermissionAnswer(kind: PermissionKind, answer: PermissionStatus): Promise<void>;
+  revokePermission(kind: PermissionKind): Promise<void>;
+}
+
+/** What the panel role may call. */
+export interface PanelRoleApi {
+  panel: PanelApi;
+}
+
+/** Events the daemon pushes, by name. */
+export interface RpcEvents {
+  /** To every panel, after any change of the device state. */
+  deviceState: DeviceStateSnapshot;
+}
+
+export const SDK_LEVEL_MIN = 26;
+export const SDK_LEVEL_MAX = 36;
+export const DEFAULT_SDK_LEVEL = 34;
+
+const permissionKinds: Record<PermissionKind, true> = { legacyExternalStorage: true, manageExternalStorage: true };
+const permissionStatuses: Record<PermissionStatus, true> = {
+  granted: true,
+  denied: true,
+  permanentlyDenied: true,
+  restricted: true,
+  limited: true,
+};
+export const PERMISSION_KINDS = Object.keys(permissionKinds) as PermissionKind[];
+export const PERMISSION_STATUSES = Object.keys(permissionStatuses) as PermissionStatus[];
+
+export interface RpcRequest {
+  id: number;
+  facility: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface RpcErrorBody {
+  name: string;
+  code?: string;
+  message: string;
+}
+
+export type RpcReply = { id: number; ok: true; result?: unknown } | { id: number; ok: false; error: RpcErrorBody };
+
+export interface RpcPush {
+  event: string;
+  payload: unknown;
+}
+
+/** The parameters and the resolved result of an API method. */
+export type ArgsOf<T> = T extends (...args: infer P) => unknown ? P : never;
+export type ResultOf<T> = T extends (...args: never[]) => Promise<infer R> ? R : never;
+
+/** The WebSocket address of the daemon for a page served from `origin`. */
+export function rpcUrl(origin: string, role: RpcRole, secret: string): string {
+  const url = new URL(RPC_PATH, origin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.searchParams.set('role', role);
+  url.searchParams.set('secret', secret);
+  return url.toString();
+}
+
+/** The secret handed to a page in its address fragment ("#secret=…"), or null. */
+export function secretFromFragment(hash: string): string | null {
+  const secret = new URLSearchParams(hash.replace(/^#/, '')).get('secret');
+  return secret ? secret : null;
+}
+
+export function encodeMessage(message: RpcRequest | RpcReply | RpcPush): string {
+  return JSON.stringify(toWire(message));
+}
+
+export function decodeMessage(text: string): unknown {
+  return fromWire(JSON.parse(text));
+}
+
+function toWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toWire(item)]));
+  }
+  return value;
+}
+
+function fromWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value);
+    if (entries.length === 1 && entries[0][0] === '$bytes' && typeof entries[0][1] === 'string') {
+      return base64ToBytes(entries[0][1]);
+    }
+    return Object.fromEntries(entries.map(([key, item]) => [key, fromWire(item)]));
+  }
+  return value;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+export function errorToWire(error: unknown): RpcErrorBody {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string'
+    ? { name: error.name, code, message: error.message }
+    : { name: error.name, message: error.message };
+}
+
+/** Rebuilds the contract's error class where there is one, else a plain Error of that name. */
+export function errorFromWire(body: RpcErrorBody): Error {
+  if (body.name === 'FileSystemError') return new FileSystemError(body.code ?? 'EIO', body.message);
+  const error = new Error(body.message);
+  error.name = body.name;
+  if (body.code !== undefined) Object.assign(error, { code: body.code });
+  return error;
+}

@@ -1,0 +1,39 @@
+import type { AppDirectories } from '../directories';
+import type { DeviceInfo } from '../device_info';
+import type { KeyValueStore } from '../key_value_store';
+import type { Permissions } from '../permissions';
+import type { ScreenApi } from './protocol';
+import type { RpcClient } from './rpc_client';
+
+type Rpc = RpcClient<ScreenApi>;
+
+export function remoteKeyValueStore(rpc: Rpc): KeyValueStore {
+  return {
+    getItem: (key) => rpc.call('keyValueStore', 'getItem', key),
+    setItem: (key, value) => rpc.call('keyValueStore', 'setItem', key, value),
+    removeItem: (key) => rpc.call('keyValueStore', 'removeItem', key),
+  };
+}
+
+/** The SDK level comes from the daemon; the locale is the browser's, which plays the phone's. */
+export function remoteDeviceInfo(rpc: Rpc): DeviceInfo {
+  return {
+    sdkLevel: () => rpc.call('deviceInfo', 'sdkLevel'),
+    primaryLocaleTag: () => globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale,
+  };
+}
+
+export function remotePermissions(rpc: Rpc): Permissions {
+  return {
+    status: (permission) => rpc.call('permissions', 'status', permission),
+    request: (permission) => rpc.call('permissions', 'request', permission),
+  };
+}
+
+export function remoteDirectories(rpc: Rpc): AppDirectories {
+  return {
+    applicationSupport: () => rpc.call('directories', 'applicationSupport'),
+    temporary: () => rpc.call('directories', 'temporary'),
+    externalAppFiles: () => rpc.call('directories', 'externalAppFiles'),
+  };
+}
