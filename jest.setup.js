@@ -1,3 +1,4 @@
+/* global jest */
 /* Native modules the app's tests never reach for real. */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -17,11 +17,13 @@ export interface HostPreview {
 
 /** Each test gets its own host device on a free port, with a fresh data folder. */
 export const test = base.extend<{ preview: HostPreview }>({
-  preview: async ({}, use) => {
+  // Playwright reads the fixture's first parameter as a destructuring pattern, even an empty one.
+  // eslint-disable-next-line no-empty-pattern
+  preview: async ({}, provide) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-e2e-'));
     const device = await startHostDevice({ port: 0, dataDir, webDir: WEB_EXPORT });
     const address = `${device.url}/#secret=${device.secret}`;
-    await use({
+    await provide({
       device,
       address,
       async open(page) {

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { projectRoot, run, runOrExit } from './lib.mjs';
+import { run, runOrExit } from './lib.mjs';
 
 runOrExit('node', ['scripts/setup.mjs', '--web', '--browser']);
 

@@ -1,0 +1,301 @@
+import { AppLocaleConfig, localeFromTag } from '@/l10n/app_locale_config';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { facility } from '@/platform/facilities';
+import type { ForegroundTaskContext, TaskHandler } from '@/platform/foreground_task';
+import { readAll, type HttpResponse } from '@/platform/http';
+import type { LocalNotifications } from '@/platform/local_notifications';
+import { Preferences, type EnvironmentMap } from '@/shared/preferences';
+
+import { CORE_BASE_URL, coreUrl } from './core_address';
+import { assembleCoreEnvironment } from './core_environment';
+import { generateSseToken, KestrowSseHandler } from './kestrow_sse_handler';
+import { KestrowService } from './kestrow_service';
+import { _formatMonitorData } from './monitor_text';
+import { NetworkLockService } from './network_lock_service';
+import { DEFAULT_NOTIFICATION_ICON, PPK_ALERT_CHANNEL } from './notification_channels';
+import { ResourceMonitor } from './resource_monitor';
+
+/** Read by the screen to learn whether the core runs. */
+const CORE_RUNNING_KEY = 'core_running';
+const PPK_ALERT_ID = 2027;
+const PROBE_CONNECT_TIMEOUT_MS = 3000;
+const PROBE_HEADERS_TIMEOUT_MS = 3000;
+const STOP_BUTTON_ID = 'stop';
+const WIFI_LOCK_MARK = ' ⚡🛜';
+const CELLULAR_LOCK_MARK = ' ⚡🌐';
+
+/**
+ * The task entry the screen hands to the foreground-task facility. Every
+ * service run gets a handler of its own.
+ */
+export function startCallback(): void {
+  facility('foregroundTask').setTaskHandler(new KestrowTaskHandler());
+}
+
+export interface KestrowTaskHandlerOptions {
+  /** The core's loopback address; only tests that run a real core on another port change it. */
+  coreBaseUrl?: string;
+}
+
+/**
+ * The body of the foreground service: starts the recorder core with the
+ * saved settings, watches it every repeat event, shows its state in the
+ * service notification and stops everything when the service ends. It
+ * reaches the screen only through messages, the saved "core_running" flag and
+ * the preferences.
+ */
+export class KestrowTaskHandler implements TaskHandler {
+  private _monitor: ResourceMonitor | null = null;
+  private _sseHandler: KestrowSseHandler | null = null;
+  private _networkLockService: NetworkLockService | null = null;
+  private _l10n: AppLocalizations | null = null;
+  private coreStarted = false;
+  private backendAlive = false;
+  private sseEnabled = false;
+  private stopping = false;
+  private antiSleep = false;
+  private lockRequested = false;
+  private notifySseToken: string | null = null;
+  private managedEnv: EnvironmentMap = {};
+  private developEnv: EnvironmentMap = {};
+  private notifications: LocalNotifications | null = null;
+  private readonly coreBaseUrl: string;
+
+  constructor(options: KestrowTaskHandlerOptions = {}) {
+    this.coreBaseUrl = options.coreBaseUrl ?? CORE_BASE_URL;
+  }
+
+  /** One instance for the handler and the live-event client of this run. */
+  private get _localNotifications(): LocalNotifications {
+    this.notifications ??= facility('localNotifications');
+    return this.notifications;
+  }
+
+  async onStart(): Promise<void> {
+    this.stopping = false;
+    const basePath = await facility('directories').applicationSupport();
+    const outputDir = await this.readSettings();
+    await absorbFailure(() => this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
+    const texts = await this._initLocalizations();
+    this._l10n = texts;
+    this._monitor = new ResourceMonitor();
+    this._monitor._resetAnchor();
+    this._sseHandler = new KestrowSseHandler(
+      this._localNotifications,
+      () => !this.stopping && this.coreStarted && this.sseEnabled,
+      texts,
+      this.coreBaseUrl,
+    );
+    if (this.antiSleep) this._networkLockService = new NetworkLockService();
+    await absorbFailure(() => this._localNotifications.createChannel(PPK_ALERT_CHANNEL));
+
+    const env = assembleCoreEnvironment({
+      managedEnv: this.managedEnv,
+      outputDir,
+      notifySseToken: this.notifySseToken,
+      developEnv: this.developEnv,
+    });
+    const result = await KestrowService.start({ basePath, env });
+    this.coreStarted = result === 0;
+    this.backendAlive = this.coreStarted;
+    // The request carries this run's token even when a developer entry gave the core another one.
+    if (this.coreStarted && this.sseEnabled && this.notifySseToken) void this._sseHandler.start(this.notifySseToken);
+    this.task().sendDataToMain({ type: 'service_started', ok: this.coreStarted, result });
+    await this.task().saveData(CORE_RUNNING_KEY, this.coreStarted);
+  }
+
+  /**
+   * Reads this run's settings and answers the output directory. A failing
+   * read ends the reading: what was read stays, the rest keeps its default,
+   * and the start goes on.
+   */
+  private async readSettings(): Promise<string | null> {
+    let outputDir: string | null = null;
+    try {
+      outputDir = (await Preferences.getOutputDir()) || null;
+      this.sseEnabled = await Preferences.getEnableSsePush();
+      this.notifySseToken = this.sseEnabled ? generateSseToken() : null;
+      this.antiSleep = await Preferences.getEnableAntiSleep();
+      this.managedEnv = await Preferences.getManagedEnvironmentSettings();
+      this.developEnv = await Preferences.getDevelopEnvironmentSettings();
+      await Preferences.setStoppedByUser(false);
+    } catch {
+      // The start goes on with what it has.
+    }
+    return outputDir;
+  }
+
+  /** The saved language, else the device's; kept for the whole run. */
+  private async _initLocalizations(): Promise<AppLocalizations> {
+    const saved = await Preferences.getLocaleCode().catch(() => null);
+    return new AppLocalizations(AppLocaleConfig.localeForCode(saved ?? deviceLocaleCode()));
+  }
+
+  async onRepeatEvent(): Promise<void> {
+    const monitor = this._monitor;
+    const texts = this._l10n;
+    // A start that failed before these existed has nothing to show.
+    if (!monitor || !texts) return;
+    if (this.coreStarted) await this.watchCore();
+    const { cpu, ram } = monitor.getUsage();
+    const recording = await this._isRecording();
+    let title = texts.tr('notificationTitleRunning');
+    if (this.antiSleep) title += await this.syncLockAndMark(recording);
+    const usage = `[ ${recording ? `${texts.tr('recording')} • ` : ''}${_formatMonitorData(cpu, ram)} ]`;
+    const text = `${texts.tr('notificationTextRunning')}\n${usage}`;
+    await absorbFailure(() => this.task().updateService({ title, text }));
+  }
+
+  /** Reports a death once per change from answering to silent; an answer again only re-arms. */
+  private async watchCore(): Promise<void> {
+    const alive = await this._pingBackend();
+    // A core that the destroy is shutting down has not died.
+    if (this.stopping) return;
+    if (alive) {
+      this.backendAlive = true;
+      return;
+    }
+    if (!this.backendAlive) return;
+    this.backendAlive = false;
+    const stoppedByUser = await readStoppedByUser();
+    this.task().sendDataToMain({ type: 'backend_dead', stoppedByUser });
+    await this._notifyPpkKilled();
+    await this.task().saveData(CORE_RUNNING_KEY, false);
+  }
+
+  /** Brings the lock in line with the recording and answers the title's mark for the lock held. */
+  private async syncLockAndMark(recording: boolean): Promise<string> {
+    const lock = this._networkLockService;
+    if (!lock) return '';
+    const before = await lock.getStatus();
+    await this._syncNetworkLockWithRecording(before?.anyLocked ?? false, recording);
+    const after = await lock.getStatus();
+    if (after?.wifiLocked) return WIFI_LOCK_MARK;
+    if (after?.cellularLocked) return CELLULAR_LOCK_MARK;
+    return '';
+  }
+
+  /** A lock held while nothing is recorded is released even when this run did not ask for it. */
+  private async _syncNetworkLockWithRecording(locked: boolean, recording: boolean): Promise<void> {
+    const lock = this._networkLockService;
+    if (!lock) return;
+    if (recording && !this.lockRequested) {
+      this.lockRequested = await lock.start();
+    } else if (!recording && (this.lockRequested || locked)) {
+      await lock.stop();
+      this.lockRequested = false;
+    }
+  }
+
+  async onDestroy(): Promise<void> {
+    this.stopping = true;
+    await this._sseHandler?.stop();
+    if (this.coreStarted) {
+      // The service ends whatever the core answers; the lock and the screen still need their turn.
+      await KestrowService.stop().catch(() => undefined);
+      this.coreStarted = false;
+    }
+    if (this.antiSleep) {
+      await this._networkLockService?.stop();
+      this.lockRequested = false;
+    }
+    const stoppedByUser = await readStoppedByUser();
+    this.task().sendDataToMain({ type: 'service_stopped', stoppedByUser });
+    await this.task().saveData(CORE_RUNNING_KEY, false);
+  }
+
+  async onNotificationButtonPressed(id: string): Promise<void> {
+    if (id !== STOP_BUTTON_ID) return;
+    // Written before the stop, so that the closing message reports the user's stop. A failed write
+    // only costs that report; the user still gets the stop.
+    await Preferences.setStoppedByUser(true).catch(() => undefined);
+    await this.task().stopService();
+  }
+
+  /** Any answer below 500 means the core is alive. */
+  private _pingBackend(): Promise<boolean> {
+    return this.askCore('', false, async (response) => {
+      await discardBody(response);
+      return response.status < 500;
+    });
+  }
+
+  /** The core lists its running recordings; the status is not examined. */
+  private _isRecording(): Promise<boolean> {
+    return this.askCore('record/list', false, async (response) => {
+      const list: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readAll(response)));
+      return Array.isArray(list) && list.length > 0;
+    });
+  }
+
+  /** One request on a client of its own, closed whatever happens; any failure answers `failed`. */
+  private async askCore<T>(path: string, failed: T, read: (response: HttpResponse) => Promise<T>): Promise<T> {
+    const client = facility('http').create();
+    try {
+      const response = await client.send({
+        url: coreUrl(this.coreBaseUrl, path),
+        connectTimeoutMs: PROBE_CONNECT_TIMEOUT_MS,
+        headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
+      });
+      return await read(response);
+    } catch {
+      return failed;
+    } finally {
+      client.close();
+    }
+  }
+
+  /** The alert has a fixed id, so a later one replaces an earlier one. */
+  private async _notifyPpkKilled(): Promise<void> {
+    const texts = this._l10n;
+    if (!texts) return;
+    await absorbFailure(() =>
+      this._localNotifications.show({
+        id: PPK_ALERT_ID,
+        title: texts.tr('ppkKilledTitle'),
+        body: texts.tr('ppkKilledBody'),
+        channel: PPK_ALERT_CHANNEL,
+        importance: 'high',
+        priority: 'high',
+      }),
+    );
+  }
+
+  private task(): ForegroundTaskContext {
+    return facility('foregroundTask');
+  }
+}
+
+/** The device's language; a device that cannot tell gets the default, Traditional. */
+function deviceLocaleCode(): string {
+  try {
+    return AppLocaleConfig.codeForLocale(localeFromTag(facility('deviceInfo').primaryLocaleTag()));
+  } catch {
+    return 'zh_Hant';
+  }
+}
+
+/**
+ * Read at the moment of reporting, since the screen writes it too. A failed
+ * read reports false: the screen then also stops the service, which is what
+ * a core that is gone needs.
+ */
+async function readStoppedByUser(): Promise<boolean> {
+  return Preferences.getStoppedByUser().catch(() => false);
+}
+
+async function discardBody(response: HttpResponse): Promise<void> {
+  const chunks = response.body()[Symbol.asyncIterator]();
+  while (!(await chunks.next()).done) {
+    // Reading on until the end lets the connection finish cleanly.
+  }
+}
+
+/** Notification failures never reach the service's flow. */
+async function absorbFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // absorbed
+  }
+}

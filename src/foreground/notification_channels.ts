@@ -1,0 +1,30 @@
+import type { NotificationChannel } from '@/platform/local_notifications';
+
+/** The small icon of every notification the task posts: the app's launcher icon. */
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** Alerts the user when the recorder core has died. */
+export const PPK_ALERT_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'kestrow_ppk_alert',
+  name: 'Kestrow 重要提醒',
+  description: '當服務被系統中斷時顯示提醒',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+  audioUsage: 'notification',
+});
+
+/** The recorder core's live events. */
+export const SSE_EVENT_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'kestrow_sse_event',
+  name: 'Kestrow SSE 推送',
+  description: 'Kestrow 直播事件推送提醒',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+  audioUsage: 'notification',
+});

@@ -1,0 +1,35 @@
+import { LineFramer } from './line_framer';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+function frame(chunks: readonly (string | Uint8Array)[]): string[] {
+  const framer = new LineFramer();
+  return chunks.flatMap((chunk) => framer.feed(typeof chunk === 'string' ? bytes(chunk) : chunk));
+}
+
+describe('LineFramer', () => {
+  it.each<[string, (string | Uint8Array)[], string[]]>([
+    ['LF', ['a\nb\n'], ['a', 'b']],
+    ['CR LF', ['a\r\nb\r\n'], ['a', 'b']],
+    ['CR', ['a\rb\r'], ['a', 'b']],
+    ['mixed ends and empty lines', ['a\n\r\n\rb\n'], ['a', '', '', 'b']],
+    ['CR at a chunk end, LF at the next start', ['a\r', '\nb\n'], ['a', 'b']],
+    ['CR at a chunk end, then another line', ['a\r', 'b\n'], ['a', 'b']],
+    ['CR, then an LF-only chunk, then CR LF', ['a\r', '\n', '\r\n'], ['a', '']],
+    ['a line over several chunks', ['da', 'ta: x', 'yz\n'], ['data: xyz']],
+    ['an unfinished last line', ['a\nb'], ['a']],
+    ['a character split between chunks', [bytes('é\n').slice(0, 1), bytes('é\n').slice(1)], ['é']],
+    ['CR, an empty chunk, then LF', ['a\r', new Uint8Array(0), '\nb\n'], ['a', 'b']],
+    ['CR, part of a character, then its rest', ['a\r', bytes('é').slice(0, 1), Uint8Array.of(0xa9, 0x0a)], ['a', 'é']],
+  ])('%s', (_case, chunks, lines) => {
+    expect(frame(chunks)).toEqual(lines);
+  });
+
+  it.each([
+    ['an invalid byte', Uint8Array.of(0x61, 0xff, 0x0a)],
+    ['an overlong encoding', Uint8Array.of(0xc0, 0xaf, 0x0a)],
+    ['an encoded surrogate', Uint8Array.of(0xed, 0xa0, 0x80, 0x0a)],
+  ])('refuses %s', (_case, chunk) => {
+    expect(() => frame([chunk])).toThrow(TypeError);
+  });
+});
