@@ -4,27 +4,36 @@ import path from 'node:path';
 
 import { test as base, type FrameLocator, type Page } from '@playwright/test';
 
+import { DEFAULT_CORE_LIBRARY } from '../host/facilities/koffi_native_core';
 import { startHostDevice, type HostDevice } from '../host/host_device';
+import { freeLoopbackPort } from '../host/test_support/standin_control';
 
 const WEB_EXPORT = path.join(__dirname, '..', 'dist', 'web');
 
 export interface HostPreview {
   device: HostDevice;
+  /** Where the stand-in core listens when the service starts it. */
+  corePort: number;
   /** The page address with this start's secret, as `npm start` prints it. */
   address: string;
   open(page: Page): Promise<FrameLocator>;
 }
 
-/** Each test gets its own host device on a free port, with a fresh data folder. */
-export const test = base.extend<{ preview: HostPreview }>({
-  // Playwright reads the fixture's first parameter as a destructuring pattern, even an empty one.
-  // eslint-disable-next-line no-empty-pattern
-  preview: async ({}, provide) => {
+/**
+ * Each test gets its own host device on a free port, with a fresh data
+ * folder. The stand-in core listens on a free port too, unless the test sets
+ * `corePort` (`test.use({ corePort: 8080 })` for the phone's own).
+ */
+export const test = base.extend<{ preview: HostPreview; corePort: number }>({
+  corePort: [0, { option: true }],
+  preview: async ({ corePort }, provide) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-e2e-'));
-    const device = await startHostDevice({ port: 0, dataDir, webDir: WEB_EXPORT });
+    const port = corePort === 0 ? await freeLoopbackPort() : corePort;
+    const device = await startHostDevice({ port: 0, corePort: port, coreLibrary: DEFAULT_CORE_LIBRARY, dataDir, webDir: WEB_EXPORT });
     const address = `${device.url}/#secret=${device.secret}`;
     await provide({
       device,
+      corePort: port,
       address,
       async open(page) {
         await page.goto(address);

@@ -3,27 +3,24 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { RpcRole, ScreenApi } from '../src/platform/host/protocol';
-import { DeviceState } from './device/device_state';
-import { prepareDeviceLayout } from './device/layout';
-import { DeviceFileSystem } from './facilities/device_file_system';
-import { deviceInfoMethods } from './facilities/device_info';
-import { DeviceDirectories, directoriesMethods } from './facilities/directories';
-import { fileSystemMethods, WriterHandles } from './facilities/file_system_methods';
-import { keyValueStoreMethods } from './facilities/key_value_store';
-import { panelMethods } from './facilities/panel';
-import { DevicePermissions, permissionsMethods } from './facilities/permissions';
+import type { RpcRole } from '../src/platform/host/protocol';
 import { Access } from './http/access';
 import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
-import type { FacilityTables } from './rpc/method_table';
+import { keepLibraryLoaded } from './facilities/koffi_native_core';
+import { prepareDeviceLayout } from './device/layout';
+import { buildPhone } from './phone';
 import { RpcEndpoint, type Connection } from './rpc/rpc_endpoint';
-import { KeyValueFiles } from './storage/key_value_files';
+import { bundleTaskWorker } from './task/task_bundle';
 
 export interface HostDeviceOptions {
   /** 0 picks a free port. */
   port: number;
-  /** Preferences and the simulated device's storage live here. */
+  /** The port the stand-in core listens on; the app's 8080 is sent there when it differs. */
+  corePort: number;
+  /** The core library, loaded by every service run and kept loaded by the daemon's main thread. */
+  coreLibrary: string;
+  /** Preferences, the service's shared data and the simulated device's storage live here. */
   dataDir: string;
   /** The app's web export (`expo export --platform web`). */
   webDir: string;
@@ -35,51 +32,52 @@ export interface HostDevice {
   /** This start's secret; pages receive it in their address fragment. */
   secret: string;
   port: number;
+  /** Stops a running service (its task's onDestroy included), then closes every connection. */
   close(): Promise<void>;
 }
 
 /** Starts the host device daemon on 127.0.0.1; rejects (EADDRINUSE, ...) when it cannot listen. */
 export async function startHostDevice(options: HostDeviceOptions): Promise<HostDevice> {
   const dataDir = path.resolve(options.dataDir);
-  const [layout, shell] = await Promise.all([prepareDeviceLayout(path.join(dataDir, 'device')), loadShellAssets()]);
-  const state = new DeviceState();
-  const store = new KeyValueFiles(path.join(dataDir, 'preferences'));
-  const files = new DeviceFileSystem(layout, state);
-  const permissions = new DevicePermissions(state);
-  const directories = new DeviceDirectories(layout);
-  const panel = { panel: panelMethods(state) };
-
-  const connect = (role: RpcRole): Connection => {
-    if (role === 'panel') return { tables: panel, release: async () => undefined };
-    const writers = new WriterHandles();
-    const tables: FacilityTables<ScreenApi> = {
-      keyValueStore: keyValueStoreMethods(store),
-      deviceInfo: deviceInfoMethods(state),
-      permissions: permissionsMethods(permissions),
-      directories: directoriesMethods(directories),
-      fileSystem: fileSystemMethods(files, writers),
-    };
-    return { tables, release: () => writers.abortAll() };
-  };
+  keepLibraryLoaded(options.coreLibrary);
+  const [layout, shell, workerFile] = await Promise.all([
+    prepareDeviceLayout(path.join(dataDir, 'device')),
+    loadShellAssets(),
+    bundleTaskWorker(path.join(dataDir, 'task', 'task_worker.cjs')),
+  ]);
+  // Task messages go to the pages through the endpoint, which is built on the phone's tables.
+  let endpoint: RpcEndpoint | null = null;
+  const phone = buildPhone({
+    dataDir,
+    layout,
+    workerFile,
+    corePort: options.corePort,
+    coreLibrary: options.coreLibrary,
+    sendToScreens: (message) => endpoint?.pushToScreens('taskMessage', message),
+    resumeScreens: () => endpoint?.pushToScreens('appResumed', null),
+  });
+  const connect = (role: RpcRole): Connection =>
+    role === 'panel' ? { tables: phone.panelTables, release: async () => undefined } : phone.screenConnection();
 
   const secret = randomBytes(32).toString('base64url');
   const server = createServer();
   const port = await listen(server, options.port);
   const access = new Access(port, secret);
-  const endpoint = new RpcEndpoint(access, connect);
+  const rpc = new RpcEndpoint(access, connect);
+  endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
-  server.on('upgrade', (request, socket, head) => endpoint.handleUpgrade(request, socket, head));
-  const stopPushing = state.onChange((snapshot) => endpoint.pushToPanels('deviceState', snapshot));
-
+  server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));
+  const stopPushing = phone.onChange((snapshot) => rpc.pushToPanels('deviceState', snapshot));
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
     port,
     async close() {
+      await phone.service.close();
       stopPushing();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      await endpoint.close();
+      await rpc.close();
       await closed;
     },
   };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startHostDevice, type HostDevice } from './host_device';
 import { readOptions } from './options';
 
-// npx tsx host/main.ts [--port N] [--data-dir DIR] [--web-dir DIR]
+// npx tsx host/main.ts [--port N] [--core-port N] [--data-dir DIR] [--web-dir DIR]
 async function main(): Promise<void> {
   let device: HostDevice;
   let port: number | undefined;

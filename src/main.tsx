@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { AppLocaleConfig, localeFromTag, localeOfCode, type AppLocale } from '@/
 import { LocalizationsScope } from '@/l10n/localizations_scope';
 import { facility } from '@/platform/facilities';
 import { installScreenFacilities } from '@/platform/screen_facilities';
+import { ToastOverlayHost } from '@/shared/app_toast';
 import { Preferences } from '@/shared/preferences';
 
 /** Traditional unless the device's locale has the Hans script or the CN region. */
@@ -43,14 +45,19 @@ export function KestrowApp() {
     if (alive.current) setLocaleState(localeOfCode(code));
   }, []);
 
+  // Toasts are drawn above everything Paper shows, its dialogs included.
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={kestrowTheme}>
-        <LocalizationsScope locale={locale}>
-          <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
-        </LocalizationsScope>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ToastOverlayHost theme={kestrowTheme}>
+          <PaperProvider theme={kestrowTheme}>
+            <LocalizationsScope locale={locale}>
+              <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
+            </LocalizationsScope>
+          </PaperProvider>
+        </ToastOverlayHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -73,3 +80,7 @@ function StartupFailure({ error }: { error: unknown }) {
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

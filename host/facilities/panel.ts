@@ -1,14 +1,52 @@
-import { PERMISSION_KINDS, PERMISSION_STATUSES, type PanelApi } from '../../src/platform/host/protocol';
+import { PERMISSION_KINDS, PERMISSION_STATUSES, type PanelApi, type PanelSnapshot } from '../../src/platform/host/protocol';
+import { CORE_CONTROLS, SIMULATED_CONNECTIONS, type CoreControl, type CoreControlRequest } from '../../src/platform/host/service_protocol';
 import type { DeviceState } from '../device/device_state';
-import { choiceArg, integerArg, type MethodTable } from '../rpc/method_table';
+import { booleanArg, choiceArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
+import type { ForegroundService } from '../service/foreground_service';
+import type { BatteryOptimization } from './battery_optimization';
+import type { CoreControls } from './core_controls';
+import type { NotificationShade } from './notification_shade';
+
+/** What the panel controls. */
+export interface PanelDevice {
+  state: DeviceState;
+  service: ForegroundService;
+  shade: NotificationShade;
+  battery: BatteryOptimization;
+  coreControls: CoreControls;
+  snapshot(): PanelSnapshot;
+}
 
 /** The device panel's controls over the simulated phone. */
-export function panelMethods(state: DeviceState): MethodTable<PanelApi> {
+export function panelMethods({ state, service, shade, battery, coreControls, snapshot }: PanelDevice): MethodTable<PanelApi> {
   return {
-    deviceState: async () => state.snapshot(),
+    deviceState: async () => snapshot(),
     setSdkLevel: async (args) => state.setSdkLevel(integerArg(args, 0)),
     setPermissionAnswer: async (args) =>
       state.setPermissionAnswer(choiceArg(args, 0, PERMISSION_KINDS), choiceArg(args, 1, PERMISSION_STATUSES)),
     revokePermission: async (args) => state.setPermissionStatus(choiceArg(args, 0, PERMISSION_KINDS), 'denied'),
+    setNotificationPermissionAnswer: async (args) => state.setNotificationPermissionAnswer(choiceArg(args, 0, PERMISSION_STATUSES)),
+    revokeNotificationPermission: async () => state.setNotificationPermissionStatus('denied'),
+    setBatteryExempt: async (args) => battery.setExempt(booleanArg(args, 0)),
+    answerBatteryPrompt: async (args) => battery.answerPrompt(booleanArg(args, 0)),
+    closeBatterySettings: async () => battery.closeSettings(),
+    setConnection: async (args) => state.setConnection(choiceArg(args, 0, SIMULATED_CONNECTIONS)),
+    repeatNow: () => service.repeatNow(),
+    stopService: () => service.stop(),
+    pressNotificationButton: (args) => service.pressButton(textArg(args, 0)),
+    clearNotifications: async () => shade.clearAll(),
+    coreControl: (args) => coreControls.send(coreControlArg(args, 0)),
   };
+}
+
+function coreControlArg(args: unknown[], index: number): CoreControlRequest {
+  const value = args[index];
+  const { control, payload, split } = (value !== null && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  if (!CORE_CONTROLS.includes(control as CoreControl)) throw new TypeError(`control must be one of ${CORE_CONTROLS.join(', ')}`);
+  if (control !== 'emit') return { control: control as Exclude<CoreControl, 'emit'> };
+  if (typeof payload !== 'string') throw new TypeError('payload must be a text');
+  if (typeof split !== 'number' || !Number.isSafeInteger(split) || split < 1) {
+    throw new TypeError('split must be an integer of at least 1');
+  }
+  return { control, payload, split };
 }

@@ -1,10 +1,15 @@
-import { PERMISSION_KINDS } from '../../src/platform/host/protocol';
+import { PERMISSION_KINDS, type PermissionState } from '../../src/platform/host/protocol';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../src/platform/permissions';
 import type { DeviceState } from '../device/device_state';
 import { choiceArg, type MethodTable } from '../rpc/method_table';
 
 /** Statuses a request answers as they are, without asking the user again (as Android does). */
 const SETTLED: readonly PermissionStatus[] = ['granted', 'permanentlyDenied', 'restricted'];
+
+/** The status a permission has after a request: a settled one stays, any other becomes the panel's answer. */
+export function statusAfterRequest({ status, answer }: PermissionState): PermissionStatus {
+  return SETTLED.includes(status) ? status : answer;
+}
 
 /** Permissions of the simulated phone: the panel decides what a request is answered. */
 export class DevicePermissions implements Permissions {
@@ -15,10 +20,9 @@ export class DevicePermissions implements Permissions {
   }
 
   async request(permission: PermissionKind): Promise<PermissionStatus> {
-    const { status, answer } = this.state.permission(permission);
-    if (SETTLED.includes(status)) return status;
-    this.state.setPermissionStatus(permission, answer);
-    return answer;
+    const outcome = statusAfterRequest(this.state.permission(permission));
+    this.state.setPermissionStatus(permission, outcome);
+    return outcome;
   }
 }
 

@@ -21,8 +21,8 @@ beforeAll(async () => {
   await writeFile(path.join(web, 'assets', 'fonts', 'a.ttf'), 'font');
   await writeFile(path.join(base, 'secret.txt'), SECRET_TEXT);
   await symlink(path.join(base, 'secret.txt'), path.join(web, 'assets', 'link.txt'));
-  device = await startTestDevice(temp, web);
-  bare = await startTestDevice(temp, path.join(base, 'not-built'));
+  device = await startTestDevice(temp, { webDir: web });
+  bare = await startTestDevice(temp, { webDir: path.join(base, 'not-built') });
 });
 afterAll(async () => {
   await Promise.all([device.close(), bare.close()]);

@@ -42,3 +42,9 @@ export function choiceArg<T extends string>(args: unknown[], index: number, choi
 function badArgument(index: number, expected: string): TypeError {
   return new TypeError(`Argument ${index + 1} must be ${expected}`);
 }
+
+export function booleanArg(args: unknown[], index: number): boolean {
+  const value = args[index];
+  if (typeof value !== 'boolean') throw badArgument(index, 'true or false');
+  return value;
+}

@@ -106,14 +106,13 @@ describe('roles and malformed calls', () => {
 
 describe('the panel', () => {
   it('changes the device state, pushes every change to every panel, and the screen sees it', async () => {
+    const screen = await connectScreen(device, 'zh-Hant-TW');
     const [panel, watcher] = await Promise.all([
       connectRole<PanelRoleApi>(device, 'panel'),
       connectRole<PanelRoleApi>(device, 'panel'),
     ]);
-    const screen = await connectScreen(device);
     const pushed: RpcEvents['deviceState'][] = [];
     watcher.onEvent('deviceState', (state) => pushed.push(state));
-
     await panel.call('panel', 'setSdkLevel', 29);
     await panel.call('panel', 'setPermissionAnswer', 'legacyExternalStorage', 'denied');
     expect(await screen.deviceInfo?.sdkLevel()).toBe(29);
@@ -121,15 +120,21 @@ describe('the panel', () => {
     await panel.call('panel', 'setPermissionAnswer', 'legacyExternalStorage', 'granted');
     expect(await screen.permissions?.request('legacyExternalStorage')).toBe('granted');
     await panel.call('panel', 'revokePermission', 'legacyExternalStorage');
-
     // Asked on the watcher's own socket, so every push to it has arrived before the answer.
     const state = await watcher.call('panel', 'deviceState');
     expect(state).toEqual({
       sdkLevel: 29,
+      localeTag: 'zh-Hant-TW',
       permissions: {
         legacyExternalStorage: { status: 'denied', answer: 'granted' },
         manageExternalStorage: { status: 'denied', answer: 'granted' },
       },
+      notificationPermission: { status: 'denied', answer: 'granted' },
+      battery: { exempt: false, promptShown: false, settingsShown: false },
+      connection: 'wifi',
+      networkLocks: { wifiLocked: false, cellularLocked: false },
+      service: { phase: 'stopped', options: null, busy: false, lastFailure: null },
+      shade: { ongoing: null, notifications: [], channels: [] },
     });
     expect(pushed.map((s) => [s.sdkLevel, s.permissions.legacyExternalStorage.status])).toEqual([
       [29, 'denied'],

@@ -18,6 +18,7 @@ export class RpcEndpoint {
   private readonly server = new WebSocketServer({ noServer: true });
   private readonly sessions = new Set<RpcSession>();
   private readonly panels = new Set<RpcSession>();
+  private readonly screens = new Set<RpcSession>();
 
   constructor(
     private readonly access: Access,
@@ -37,16 +38,21 @@ export class RpcEndpoint {
       const { tables, release } = this.connect(role);
       const session = new RpcSession(webSocket, tables, release);
       this.sessions.add(session);
-      if (role === 'panel') this.panels.add(session);
+      (role === 'panel' ? this.panels : this.screens).add(session);
       void session.ended.then(() => {
         this.sessions.delete(session);
         this.panels.delete(session);
+        this.screens.delete(session);
       });
     });
   }
 
   pushToPanels<E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]): void {
     for (const panel of this.panels) panel.push(event, payload);
+  }
+
+  pushToScreens<E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]): void {
+    for (const screen of this.screens) screen.push(event, payload);
   }
 
   /** Drops every connection and waits until their resources are released. */

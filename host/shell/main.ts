@@ -1,4 +1,4 @@
-import { rpcUrl, secretFromFragment, type DeviceStateSnapshot, type PanelRoleApi } from '../../src/platform/host/protocol';
+import { rpcUrl, secretFromFragment, type PanelSnapshot, type PanelRoleApi } from '../../src/platform/host/protocol';
 import { RpcClient } from '../../src/platform/host/rpc_client';
 import { element } from './panel_section';
 import { PANEL_SECTIONS } from './sections';
@@ -39,12 +39,12 @@ async function start(): Promise<void> {
     });
     body.append(error);
     // A change that went through clears the last failure.
-    return (state: DeviceStateSnapshot) => {
+    return (state: PanelSnapshot) => {
       error.hidden = true;
       show(state);
     };
   });
-  const showAll = (state: DeviceStateSnapshot) => updaters.forEach((show) => show(state));
+  const showAll = (state: PanelSnapshot) => updaters.forEach((show) => show(state));
   rpc.onEvent('deviceState', showAll);
   showAll(await rpc.call('panel', 'deviceState'));
 }

@@ -1,4 +1,4 @@
-import type { DeviceStateSnapshot, PanelRoleApi } from '../../src/platform/host/protocol';
+import type { PanelSnapshot, PanelRoleApi } from '../../src/platform/host/protocol';
 import type { RpcClient } from '../../src/platform/host/rpc_client';
 
 export interface PanelContext {
@@ -13,7 +13,7 @@ export interface PanelContext {
  */
 export interface PanelSection {
   title: string;
-  mount(body: HTMLElement, context: PanelContext): (state: DeviceStateSnapshot) => void;
+  mount(body: HTMLElement, context: PanelContext): (state: PanelSnapshot) => void;
 }
 
 /** Creates an element with attributes and children. */
@@ -41,6 +41,25 @@ export function selectOf<T extends string | number>(
     select,
     show: (choice) => {
       select.selectedIndex = choices.indexOf(choice);
+    },
+  };
+}
+
+/** A button that runs `onClick` when pressed. */
+export function button(label: string, onClick: () => void, attributes: Partial<Record<string, string>> = {}): HTMLButtonElement {
+  const created = element('button', { type: 'button', ...attributes }, label);
+  created.addEventListener('click', onClick);
+  return created;
+}
+
+/** A check box with its label, calling `onToggle` with the new value. */
+export function checkboxOf(label: string, onToggle: (checked: boolean) => void): { label: HTMLLabelElement; show(checked: boolean): void } {
+  const box = element('input', { type: 'checkbox' });
+  box.addEventListener('change', () => onToggle(box.checked));
+  return {
+    label: element('label', { class: 'check' }, box, ' ', label),
+    show: (checked) => {
+      box.checked = checked;
     },
   };
 }

@@ -5,20 +5,31 @@ import WebSocket from 'ws';
 import { connectHostFacilities } from '../../src/platform/host';
 import { rpcUrl, type PanelRoleApi, type RpcRole, type ScreenApi } from '../../src/platform/host/protocol';
 import { RpcClient, type WebSocketConstructor } from '../../src/platform/host/rpc_client';
+import { DEFAULT_CORE_LIBRARY } from '../facilities/koffi_native_core';
 import { startHostDevice, type HostDevice } from '../host_device';
+import { PHONE_CORE_PORT } from '../task/core_port';
 import type { TempDirs } from './temp_dirs';
 
 export interface TestDevice extends HostDevice {
   dataDir: string;
   webDir: string;
+  corePort: number;
 }
 
-/** A daemon on a free port with its own data folder; the web dir defaults to an empty one. */
-export async function startTestDevice(temp: TempDirs, webDir?: string): Promise<TestDevice> {
+export interface TestDeviceOptions {
+  /** Defaults to an empty directory. */
+  webDir?: string;
+  /** Where the stand-in core listens; a test that starts the service passes a free port. */
+  corePort?: number;
+}
+
+/** A daemon on a free port with its own data folder, loading the stand-in core. */
+export async function startTestDevice(temp: TempDirs, options: TestDeviceOptions = {}): Promise<TestDevice> {
   const dataDir = path.join(await temp.make('host-data'), 'data');
-  const web = webDir ?? (await temp.make('host-web'));
-  const device = await startHostDevice({ port: 0, dataDir, webDir: web });
-  return { ...device, dataDir, webDir: web };
+  const webDir = options.webDir ?? (await temp.make('host-web'));
+  const corePort = options.corePort ?? PHONE_CORE_PORT;
+  const device = await startHostDevice({ port: 0, dataDir, webDir, corePort, coreLibrary: DEFAULT_CORE_LIBRARY });
+  return { ...device, dataDir, webDir, corePort };
 }
 
 /** The `ws` WebSocket, sending the Origin a page of `origin` would send. */
@@ -30,8 +41,9 @@ export function webSocketFrom(origin: string): WebSocketConstructor {
   };
 }
 
-export function connectScreen(device: HostDevice) {
-  return connectHostFacilities(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url) });
+/** A screen page's facilities; `localeTag` is the language the page reports. */
+export function connectScreen(device: HostDevice, localeTag?: string) {
+  return connectHostFacilities(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url), localeTag });
 }
 
 export function connectRole<Api extends ScreenApi | PanelRoleApi>(device: HostDevice, role: RpcRole) {

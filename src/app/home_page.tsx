@@ -1,11 +1,37 @@
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLocaleConfig, type AppLocale, type LocaleCode } from '@/l10n/app_locale_config';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { HomePageLanguageMenu } from './controls/home_page_language_menu';
+import type { GradientColors } from './controls/power_button_background';
+import { ServiceActionSection } from './controls/service_action_section';
+import { ServicePowerButtonArea } from './controls/service_power_button_area';
+import { ServiceStatusRow } from './controls/service_status_row';
+import { SettingsCard } from './controls/settings_card';
+import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
+import { isBusy, type ServiceUiState } from './service_control/service_ui_state';
+import { useHomePageController } from './service_control/use_home_page_controller';
+import { SettingsSheetModal, type SettingsSheetModalHandle } from './settings_sheet_modal';
+
+const BODY_MARGIN = 16;
+const STATUS_RUNNING_COLOR = '#4CAF50';
+const STATUS_OTHER_COLOR = '#FF9800';
+
+const BUTTON_GRADIENTS = {
+  busy: ['#4F7BFF', '#57C6FF'],
+  running: ['#63B3ED', '#4FD1C5'],
+  stopped: ['#9AD9FF', '#7FC8FF'],
+} as const satisfies Record<string, GradientColors>;
+
+function gradientFor(uiState: ServiceUiState): GradientColors {
+  if (isBusy(uiState)) return BUTTON_GRADIENTS.busy;
+  return uiState === 'running' ? BUTTON_GRADIENTS.running : BUTTON_GRADIENTS.stopped;
+}
 
 export interface KestrowHomePageProps {
   locale: AppLocale;
@@ -13,32 +39,91 @@ export interface KestrowHomePageProps {
   onLocaleChange: (locale: AppLocale) => Promise<void>;
 }
 
-/** The app's one screen: the service controls under a title bar with the language switch. */
+/** The app's one screen: the power button, the service's status and actions, the settings and the language switch. */
 export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps) {
   const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const screenSize = useWindowDimensions();
+  const { controller, state } = useHomePageController();
+  const settingsSheet = useRef<SettingsSheetModalHandle>(null);
+
   const _onLanguageSelected = useCallback(
     async (code: LocaleCode) => {
       await onLocaleChange(AppLocaleConfig.localeForCode(code));
+      controller?._onLanguageSwitched();
     },
-    [onLocaleChange],
+    [onLocaleChange, controller],
   );
 
+  const _openSettingsSheet = () => {
+    if (!state.batteryUnrestricted) return;
+    settingsSheet.current?.present(state.uiState === 'stopped');
+  };
+
+  const busy = isBusy(state.uiState);
+  const running = state.uiState === 'running';
+
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={l10n.tr('controlCenterTitle')} testID="home-title" />
-        <HomePageLanguageMenu
-          currentCode={AppLocaleConfig.codeForLocale(locale)}
-          // A failed save leaves the language as it was, which the unchanged screen shows.
-          onSelected={(code) => void _onLanguageSelected(code).catch(() => undefined)}
-        />
-      </Appbar.Header>
-      <View style={styles.body} />
-    </View>
+    <BottomSheetModalProvider>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <Appbar.Header>
+          <Appbar.Content title={l10n.tr('controlCenterTitle')} testID="home-title" />
+          <HomePageLanguageMenu
+            currentCode={AppLocaleConfig.codeForLocale(locale)}
+            // A failed save leaves the language as it was, which the unchanged screen shows.
+            onSelected={(code) => void _onLanguageSelected(code).catch(() => undefined)}
+          />
+        </Appbar.Header>
+        {controller === null || state.isInitializing ? (
+          <View style={styles.centered}>
+            <ActivityIndicator testID="home-initializing" />
+          </View>
+        ) : (
+          <View
+            style={[
+              styles.body,
+              { marginLeft: insets.left + BODY_MARGIN, marginRight: insets.right + BODY_MARGIN, marginBottom: insets.bottom + BODY_MARGIN },
+            ]}
+          >
+            <ServicePowerButtonArea
+              screenSize={screenSize}
+              busy={busy}
+              running={running}
+              starting={state.uiState === 'starting'}
+              stopping={state.uiState === 'stopping'}
+              gradientColors={gradientFor(state.uiState)}
+              onTap={() => void controller._toggleService(!running)}
+            />
+            <View style={styles.bottomColumn}>
+              <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={controller._statusText(l10n)} />
+              <View style={styles.gap} />
+              <ServiceActionSection
+                visible={running}
+                onOpenFrontend={() => void controller._openFrontendFromUi()}
+                onCheckBackend={() => void controller._checkLocalhost8080()}
+              />
+              <SettingsCard enabled={state.uiState === 'stopped'} onOpenSettings={_openSettingsSheet} />
+            </View>
+          </View>
+        )}
+        {controller !== null && (
+          <BatteryOptimizationDialog
+            visible={state.batteryDialogShown}
+            onGoToSettings={() => void controller._requestBatteryUnrestricted()}
+          />
+        )}
+        <SettingsSheetModal ref={settingsSheet} />
+      </View>
+    </BottomSheetModalProvider>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The title bar already keeps clear of the top inset.
+  body: { flex: 1, marginTop: BODY_MARGIN },
+  bottomColumn: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  gap: { height: 8 },
 });

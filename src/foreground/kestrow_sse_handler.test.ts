@@ -2,7 +2,7 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { TRADITIONAL_LOCALE } from '@/l10n/app_locale_config';
 import { FakeBodyStream, installFakeFacilities, type FakeHttpAnswer, type FakeHttpFactory, type FakeLocalNotifications } from '@/platform/testing';
 
-import { CORE_BASE_URL } from './core_address';
+import { CORE_BASE_URL } from '@/shared/core_address';
 import { KestrowSseHandler } from './kestrow_sse_handler';
 
 const TOKEN = 'tok-en_1';

@@ -3,7 +3,7 @@ import { facility } from '@/platform/facilities';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { LocalNotifications } from '@/platform/local_notifications';
 
-import { CORE_BASE_URL, coreUrl } from './core_address';
+import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
 import { DEFAULT_NOTIFICATION_ICON, SSE_EVENT_CHANNEL } from './notification_channels';
 import { isJsonObject, parseJson } from './sse/exact_json';
 import { LineFramer } from './sse/line_framer';
@@ -147,7 +147,7 @@ export class KestrowSseHandler {
     if (line === '') {
       const payload = trimWhite(this.dataBuffer);
       this.dataBuffer = '';
-      if (payload !== '') void this._handlePayload(payload);
+      if (payload !== '') this._handlePayload(payload);
       return;
     }
     // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
@@ -156,23 +156,36 @@ export class KestrowSseHandler {
     this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
   }
 
-  /** An event that cannot be decoded or shown is dropped; the stream goes on. */
-  private async _handlePayload(text: string): Promise<void> {
+  /**
+   * An event that cannot be decoded or shown is dropped; the stream goes on.
+   * Decoding runs at once and only the show is waited for elsewhere, so that
+   * the next lines are read meanwhile.
+   */
+  private _handlePayload(text: string): void {
+    let shown: Promise<void>;
     try {
       const value = parseJson(text);
-      if (isJsonObject(value)) await this._showNotification(KestrowSseEvent.fromJson(value));
+      if (!isJsonObject(value)) return;
+      shown = this._showNotification(KestrowSseEvent.fromJson(value));
     } catch {
-      // dropped
+      return;
     }
+    shown.catch(() => undefined);
   }
 
-  private async _showNotification(event: KestrowSseEvent): Promise<void> {
-    await this._ensureNotificationReady();
+  /** Throws at once for an event whose texts cannot be built; rejects when the show fails. */
+  private _showNotification(event: KestrowSseEvent): Promise<void> {
+    if (this.channelReady) return this.post(event);
+    return this._ensureNotificationReady().then(() => this.post(event));
+  }
+
+  /** Takes the next id at the moment the notification is posted, so ids follow the order of the shows. */
+  private post(event: KestrowSseEvent): Promise<void> {
     const title = eventTitle(event, this.texts);
     const body = _buildBody(event, this.texts);
     const id = this.nextNotificationId;
     this.nextNotificationId += 1;
-    await this.notifications.show({
+    return this.notifications.show({
       id,
       title,
       body,

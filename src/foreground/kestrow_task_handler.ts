@@ -6,7 +6,7 @@ import { readAll, type HttpResponse } from '@/platform/http';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
-import { CORE_BASE_URL, coreUrl } from './core_address';
+import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
 import { assembleCoreEnvironment } from './core_environment';
 import { generateSseToken, KestrowSseHandler } from './kestrow_sse_handler';
 import { KestrowService } from './kestrow_service';

@@ -1,6 +1,6 @@
 import { installFakeFacilities, type FakeHttpAnswer } from '@/platform/testing';
 
-import { CORE_BASE_URL } from './core_address';
+import { CORE_BASE_URL } from '@/shared/core_address';
 import { KestrowTaskHandler } from './kestrow_task_handler';
 
 /** Test support for the task handler: fakes of one service run and the core's loopback answers. */

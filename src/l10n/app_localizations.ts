@@ -24,11 +24,24 @@ export class AppLocalizations {
   tr(key: TextKey | string, params: TextParams = {}): string {
     const code = AppLocaleConfig.codeForLocale(this.locale);
     let text = CATALOG[code]?.[key] ?? key;
-    for (const [name, value] of Object.entries(params)) {
-      text = text.split(`{${name}}`).join(value);
-    }
+    // Every live event's notification passes here, so no entry arrays and no split texts.
+    for (const name in params) text = replaceEvery(text, `{${name}}`, params[name]);
     return text;
   }
+}
+
+/** `text` with every occurrence of `mark` replaced by `value`, left to right; `value` is not searched again. */
+function replaceEvery(text: string, mark: string, value: string): string {
+  let at = text.indexOf(mark);
+  if (at === -1) return text;
+  let result = '';
+  let from = 0;
+  while (at !== -1) {
+    result += text.slice(from, at) + value;
+    from = at + mark.length;
+    at = text.indexOf(mark, from);
+  }
+  return result + text.slice(from);
 }
 
 /** What a screen uses where no language has been provided. */

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo } from './device_info';
 import type { AppDirectories } from './directories';
@@ -30,6 +31,7 @@ export interface Facilities {
   pickers: Pickers;
   storageAccess: StorageAccess;
   urlLauncher: UrlLauncher;
+  appLifecycle: AppLifecycle;
   connectivity: Connectivity;
   http: HttpClientFactory;
   localNotifications: LocalNotifications;

@@ -1,5 +1,6 @@
 import { installFacilities } from './facilities';
 import { connectHostFacilities, secretFromFragment } from './host';
+import { appStateLifecycle } from './react_native/app_state_lifecycle';
 
 /**
  * In the host preview the screen is a web page inside the host device's
@@ -9,5 +10,5 @@ import { connectHostFacilities, secretFromFragment } from './host';
 export async function installScreenFacilities(): Promise<void> {
   const secret = secretFromFragment(window.location.hash);
   if (!secret) throw new Error('Open the app through the address that `npm start` prints.');
-  installFacilities(await connectHostFacilities(secret));
+  installFacilities(await connectHostFacilities(secret, { pageLifecycle: appStateLifecycle }));
 }

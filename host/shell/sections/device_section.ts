@@ -25,6 +25,7 @@ export const deviceSection: PanelSection = {
       (level) => `SDK ${level} (Android ${ANDROID_VERSIONS[level]})`,
       (level) => rpc.call('panel', 'setSdkLevel', level).catch(report),
     );
+    const locale = element('span', { class: 'status' });
     body.append(
       element(
         'div',
@@ -33,7 +34,16 @@ export const deviceSection: PanelSection = {
         sdk.select,
         element('span', { class: 'detail' }, 'Read by the app at every call; takes effect at once.'),
       ),
+      element(
+        'div',
+        { class: 'row' },
+        element('span', { class: 'label' }, 'Language', ' ', locale),
+        element('span', { class: 'detail' }, 'The browser’s, reported by the app’s page when it connects.'),
+      ),
     );
-    return (state) => sdk.show(state.sdkLevel);
+    return (state) => {
+      sdk.show(state.sdkLevel);
+      locale.textContent = state.localeTag;
+    };
   },
 };

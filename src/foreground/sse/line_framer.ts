@@ -1,3 +1,6 @@
+const LF = 0x0a;
+const CR = 0x0d;
+
 /**
  * Turns a byte stream into text lines, as an event stream is framed: strict
  * UTF-8 (an invalid sequence throws a TypeError), a line ends at LF, CR LF or
@@ -6,26 +9,31 @@
  */
 export class LineFramer {
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  /** Pieces of the line being received, joined once it is complete. */
-  private partial: string[] = [];
+  /** The start of the line being received, from earlier chunks. */
+  private partial = '';
   /** The text so far ended with CR, so an LF at the start of the next text belongs to it. */
   private afterCr = false;
 
   feed(chunk: Uint8Array): string[] {
-    let text = this.decoder.decode(chunk, { stream: true });
+    const text = this.decoder.decode(chunk, { stream: true });
     if (text.length === 0) return [];
-    if (this.afterCr && text.startsWith('\n')) text = text.slice(1);
-    this.afterCr = text.endsWith('\r');
+    let start = this.afterCr && text.charCodeAt(0) === LF ? 1 : 0;
+    this.afterCr = text.charCodeAt(text.length - 1) === CR;
 
+    // Every event passes here: native searches find the ends, and most streams hold no CR at all.
     const lines: string[] = [];
-    let start = 0;
-    for (const end of text.matchAll(/\r\n|\r|\n/g)) {
-      this.partial.push(text.slice(start, end.index));
-      lines.push(this.partial.join(''));
-      this.partial = [];
-      start = end.index + end[0].length;
+    let nextLf = text.indexOf('\n', start);
+    let nextCr = text.indexOf('\r', start);
+    while (nextLf !== -1 || nextCr !== -1) {
+      const atCr = nextCr !== -1 && (nextLf === -1 || nextCr < nextLf);
+      const end = atCr ? nextCr : nextLf;
+      lines.push(this.partial + text.slice(start, end));
+      this.partial = '';
+      start = atCr && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
+      if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
+      if (atCr) nextCr = text.indexOf('\r', start);
     }
-    if (start < text.length) this.partial.push(text.slice(start));
+    if (start < text.length) this.partial += text.slice(start);
     return lines;
   }
 }

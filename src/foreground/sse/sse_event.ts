@@ -3,6 +3,8 @@ import { jsonTextForm, type JsonObject, type JsonValue } from './exact_json';
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const SIGNED_DECIMAL = /^[+-]?\d+$/;
+/** A decimal of up to 15 characters is exact as a double and far inside the 64-bit range. */
+const SHORT_DECIMAL = 15;
 
 /**
  * A member as a signed 64-bit integer. A JSON integer keeps the text it was
@@ -16,6 +18,7 @@ export function _toInt(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return 0n;
   const text = jsonTextForm(value);
   if (!SIGNED_DECIMAL.test(text)) return 0n;
+  if (text.length <= SHORT_DECIMAL) return BigInt(Number(text));
   const parsed = BigInt(text);
   return parsed >= INT64_MIN && parsed <= INT64_MAX ? parsed : 0n;
 }

@@ -1,4 +1,4 @@
-import { _singleLine, _truncate, trimWhite, trimWhiteStart } from './text_shaping';
+import { _singleLine, _truncate, isWhiteCode, trimWhite, trimWhiteStart } from './text_shaping';
 
 describe('_singleLine', () => {
   it.each([
@@ -21,6 +21,17 @@ describe('trimming', () => {
   ])('%p', (text, both, start) => {
     expect(trimWhite(text)).toBe(both);
     expect(trimWhiteStart(text)).toBe(start);
+  });
+});
+
+describe('isWhiteCode', () => {
+  it('matches exactly the code units of white-space runs', () => {
+    const white = /[\s\u0085]/;
+    const differing: number[] = [];
+    for (let code = 0; code <= 0xffff; code += 1) {
+      if (isWhiteCode(code) !== white.test(String.fromCharCode(code))) differing.push(code);
+    }
+    expect(differing).toEqual([]);
   });
 });
 

@@ -2,7 +2,19 @@
 
 /** JavaScript's white space plus NEL (U+0085), the one Unicode space character it leaves out. */
 const WHITE_RUN = /[\s\u0085]+/g;
-const WHITE_CHAR = /[\s\u0085]/;
+
+/**
+ * The code units of WHITE_RUN: what JavaScript's \s matches (tab to carriage
+ * return, the space separators, the line and paragraph separators, the byte
+ * order mark) and NEL. Tested by code, as every event's texts pass here.
+ */
+export function isWhiteCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  if (code < 0x2000) return code === 0x85 || code === 0xa0 || code === 0x1680;
+  if (code <= 0x200a) return true;
+  return code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
 
 /**
  * Removes Unicode white space (the ideographic space included) at both ends,
@@ -10,14 +22,16 @@ const WHITE_CHAR = /[\s\u0085]/;
  */
 export function trimWhite(text: string): string {
   let end = text.length;
-  while (end > 0 && WHITE_CHAR.test(text[end - 1])) end -= 1;
-  return trimWhiteStart(text.slice(0, end));
+  while (end > 0 && isWhiteCode(text.charCodeAt(end - 1))) end -= 1;
+  let start = 0;
+  while (start < end && isWhiteCode(text.charCodeAt(start))) start += 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 export function trimWhiteStart(text: string): string {
   let start = 0;
-  while (start < text.length && WHITE_CHAR.test(text[start])) start += 1;
-  return text.slice(start);
+  while (start < text.length && isWhiteCode(text.charCodeAt(start))) start += 1;
+  return start === 0 ? text : text.slice(start);
 }
 
 /** Every run of white space becomes one space, and the ends are trimmed. */

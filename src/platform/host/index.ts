@@ -1,12 +1,16 @@
+import type { AppLifecycle } from '../app_lifecycle';
 import type { Facilities } from '../facilities';
 import { rpcUrl, type ScreenApi } from './protocol';
 import {
+  browserLocaleTag,
   remoteDeviceInfo,
   remoteDirectories,
   remoteKeyValueStore,
   remotePermissions,
 } from './remote_facilities';
 import { remoteFileSystem } from './remote_file_system';
+import { remoteForegroundService } from './remote_foreground_service';
+import { remoteAppLifecycle } from './remote_app_lifecycle';
 import { RpcClient, type WebSocketConstructor } from './rpc_client';
 
 export { secretFromFragment } from './protocol';
@@ -16,6 +20,10 @@ export interface HostConnectionOptions {
   origin?: string;
   /** Defaults to the page's WebSocket; under Node pass one from the `ws` package. */
   WebSocket?: WebSocketConstructor;
+  /** The language the page plays the phone in; defaults to the browser's. */
+  localeTag?: string;
+  /** The page's own returns to the front (visibility); the device adds those after its system screens. */
+  pageLifecycle?: AppLifecycle;
 }
 
 /**
@@ -31,11 +39,17 @@ export async function connectHostFacilities(
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   if (!origin || !WebSocketImpl) throw new Error('The host device needs a page origin and a WebSocket');
   const rpc = await RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl);
+  const fixedTag = options.localeTag;
+  const deviceInfo = remoteDeviceInfo(rpc, fixedTag === undefined ? browserLocaleTag : () => fixedTag);
+  // The page's language is the phone's, for the foreground task as well.
+  await rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
   return {
     keyValueStore: remoteKeyValueStore(rpc),
-    deviceInfo: remoteDeviceInfo(rpc),
+    deviceInfo,
     permissions: remotePermissions(rpc),
     directories: remoteDirectories(rpc),
     fileSystem: remoteFileSystem(rpc),
+    foregroundService: remoteForegroundService(rpc),
+    appLifecycle: remoteAppLifecycle(rpc, options.pageLifecycle),
   };
 }

@@ -12,8 +12,20 @@
 import type { AppDirectories } from '../directories';
 import type { DeviceInfo } from '../device_info';
 import { FileSystemError, type FileSystem } from '../file_system';
+import type { ServiceRequestResult, TaskMessage } from '../foreground_task';
 import type { KeyValueStore } from '../key_value_store';
+import { MethodChannelError } from '../method_channel';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type {
+  BatteryState,
+  CoreControlAnswer,
+  CoreControlRequest,
+  NetworkLocks,
+  ServiceSnapshot,
+  ShadeSnapshot,
+  SimulatedConnection,
+  WireForegroundService,
+} from './service_protocol';
 
 export const RPC_PATH = '/rpc';
 
@@ -37,10 +49,14 @@ export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChun
 /** What the screen role may call. */
 export interface ScreenApi {
   keyValueStore: KeyValueStore;
-  deviceInfo: Pick<DeviceInfo, 'sdkLevel'>;
+  deviceInfo: Pick<DeviceInfo, 'sdkLevel'> & {
+    /** The page tells the device its browser's language when it connects; the task reads it as the phone's. */
+    reportLocaleTag(tag: string): Promise<void>;
+  };
   permissions: Permissions;
   directories: AppDirectories;
   fileSystem: WireFileSystem;
+  foregroundService: WireForegroundService;
 }
 
 export interface PermissionState {
@@ -49,17 +65,45 @@ export interface PermissionState {
   answer: PermissionStatus;
 }
 
-/** The simulated device as the panel shows it. */
+/** The simulated device's settings. */
 export interface DeviceStateSnapshot {
   sdkLevel: number;
+  /** The language the screen page last reported, the phone's primary locale. */
+  localeTag: string;
   permissions: Record<PermissionKind, PermissionState>;
+  notificationPermission: PermissionState;
+  battery: BatteryState;
+  connection: SimulatedConnection;
+  networkLocks: NetworkLocks;
+}
+
+/** Everything the panel shows: the settings, the foreground service and the notification shade. */
+export interface PanelSnapshot extends DeviceStateSnapshot {
+  service: ServiceSnapshot;
+  shade: ShadeSnapshot;
 }
 
 export interface PanelApi {
-  deviceState(): Promise<DeviceStateSnapshot>;
+  deviceState(): Promise<PanelSnapshot>;
   setSdkLevel(level: number): Promise<void>;
   setPermissionAnswer(kind: PermissionKind, answer: PermissionStatus): Promise<void>;
   revokePermission(kind: PermissionKind): Promise<void>;
+  setNotificationPermissionAnswer(answer: PermissionStatus): Promise<void>;
+  revokeNotificationPermission(): Promise<void>;
+  setBatteryExempt(exempt: boolean): Promise<void>;
+  /** The tester's choice in the system's exemption prompt; refused when no prompt is shown. */
+  answerBatteryPrompt(allow: boolean): Promise<void>;
+  closeBatterySettings(): Promise<void>;
+  setConnection(kind: SimulatedConnection): Promise<void>;
+  /** Runs one repeat event now; answers false when no run could take one (none running, or one busy). */
+  repeatNow(): Promise<boolean>;
+  /** Stops the service as the system does. */
+  stopService(): Promise<ServiceRequestResult>;
+  /** A button of the service's ongoing notification. */
+  pressNotificationButton(id: string): Promise<void>;
+  clearNotifications(): Promise<void>;
+  /** Sends a test control to the stand-in core on the device's core port. */
+  coreControl(request: CoreControlRequest): Promise<CoreControlAnswer>;
 }
 
 /** What the panel role may call. */
@@ -69,13 +113,19 @@ export interface PanelRoleApi {
 
 /** Events the daemon pushes, by name. */
 export interface RpcEvents {
-  /** To every panel, after any change of the device state. */
-  deviceState: DeviceStateSnapshot;
+  /** To every panel, after any change of the device state, the service or the shade. */
+  deviceState: PanelSnapshot;
+  /** To every screen page: a message the foreground task sent to the screen. */
+  taskMessage: TaskMessage;
+  /** To every screen page: a system screen that covered the app (a prompt, a settings list) has closed. */
+  appResumed: null;
 }
 
 export const SDK_LEVEL_MIN = 26;
 export const SDK_LEVEL_MAX = 36;
 export const DEFAULT_SDK_LEVEL = 34;
+/** The phone's locale until a screen page reports its browser's. */
+export const DEFAULT_LOCALE_TAG = 'zh-Hant-TW';
 
 const permissionKinds: Record<PermissionKind, true> = { legacyExternalStorage: true, manageExternalStorage: true };
 const permissionStatuses: Record<PermissionStatus, true> = {
@@ -182,6 +232,7 @@ export function errorToWire(error: unknown): RpcErrorBody {
 /** Rebuilds the contract's error class where there is one, else a plain Error of that name. */
 export function errorFromWire(body: RpcErrorBody): Error {
   if (body.name === 'FileSystemError') return new FileSystemError(body.code ?? 'EIO', body.message);
+  if (body.name === 'MethodChannelError') return new MethodChannelError(body.code ?? 'ERROR', body.message);
   const error = new Error(body.message);
   error.name = body.name;
   if (body.code !== undefined) Object.assign(error, { code: body.code });

@@ -15,11 +15,16 @@ export function remoteKeyValueStore(rpc: Rpc): KeyValueStore {
   };
 }
 
-/** The SDK level comes from the daemon; the locale is the browser's, which plays the phone's. */
-export function remoteDeviceInfo(rpc: Rpc): DeviceInfo {
+/** The language of the browser, which plays the phone's. */
+export function browserLocaleTag(): string {
+  return globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/** The SDK level comes from the daemon; the locale from the page. */
+export function remoteDeviceInfo(rpc: Rpc, localeTag: () => string): DeviceInfo {
   return {
     sdkLevel: () => rpc.call('deviceInfo', 'sdkLevel'),
-    primaryLocaleTag: () => globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    primaryLocaleTag: localeTag,
   };
 }
 

@@ -1,6 +1,7 @@
 /**
- * Where the recorder core serves its loopback API. Tests that run a real core
- * on another port hand their address to the task handler's constructor; this
+ * Where the recorder core serves its loopback API, for the screen and the
+ * foreground task alike. Tests that run a core elsewhere hand their address
+ * to the task handler's or the home page controller's constructor; this
  * constant itself never changes.
  */
 export const CORE_BASE_URL = 'http://127.0.0.1:8080/';

@@ -1,0 +1,347 @@
+import { readdir, readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { HttpError, readAll, type HttpRequest } from '../../src/platform/http';
+import { TempDirs } from '../test_support/temp_dirs';
+import { waitFor } from '../test_support/wait_for';
+import { refusingPort, TestHttpServer } from './test_support/test_http_server';
+import { UnacceptingListener } from './test_support/unaccepting_listener';
+import { UndiciHttpFactory } from './undici_http';
+
+jest.setTimeout(30000);
+
+const LIMITS = { connectTimeoutMs: 2000, headersTimeoutMs: 2000 };
+const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+
+/** Chunks the test lets out one at a time, so that it can tell a streamed body from a buffered one. */
+class Gate {
+  private opened: (() => void) | null = null;
+  readonly waiting = new Promise<void>((resolve) => (this.opened = resolve));
+  open(): void {
+    this.opened?.();
+  }
+}
+
+const gates = new Map<string, Gate>();
+
+/** Bytes 0..250 repeated, so a chunk out of place changes the content. */
+function pattern(length: number): Buffer {
+  return Buffer.from(Array.from({ length }, (_, index) => index % 251));
+}
+
+async function routes(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://test');
+  const redirect = /^\/redirect\/(\d+)$/.exec(url.pathname);
+  if (redirect) {
+    const left = Number(redirect[1]);
+    response.writeHead(302, { location: left > 1 ? `/redirect/${left - 1}` : '/hello' }).end();
+    return;
+  }
+  switch (url.pathname) {
+    case '/jump':
+      response.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
+      return;
+    case '/hello':
+      response.writeHead(200, { 'X-Kestrow-Test': 'Yes', 'Content-Length': '7' }).end('Kestrow');
+      return;
+    case '/echo-accept':
+      response.writeHead(200).end(request.headers.accept ?? '');
+      return;
+    case '/two-values':
+      response.setHeader('X-Multi', ['a', 'b']);
+      response.writeHead(200).end();
+      return;
+    case '/chunked':
+      response.writeHead(200);
+      response.write('one,');
+      response.end('two');
+      return;
+    case '/missing':
+      response.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': '13' }).end('no such thing');
+      return;
+    case '/gated': {
+      response.writeHead(200);
+      response.write('first');
+      await gates.get(url.searchParams.get('gate') ?? '')?.waiting;
+      response.end('second');
+      return;
+    }
+    case '/open':
+      response.writeHead(200).write('begun');
+      return;
+    case '/silent':
+      return;
+    case '/pattern': {
+      const body = pattern(Number(url.searchParams.get('length')));
+      if (url.searchParams.has('declared')) response.setHeader('Content-Length', String(body.length));
+      response.writeHead(200);
+      response.end(body);
+      return;
+    }
+    case '/broken':
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write(pattern(100), () => response.destroy());
+      return;
+    case '/big':
+      await sendBig(response, Number(url.searchParams.get('mib')));
+      return;
+    default:
+      response.writeHead(500).end();
+  }
+}
+
+/** A large body written as the client takes it, so that the server itself holds little. */
+async function sendBig(response: ServerResponse, mib: number): Promise<void> {
+  const chunk = pattern(1024 * 1024);
+  response.writeHead(200, { 'Content-Length': String(mib * chunk.length) });
+  for (let i = 0; i < mib; i += 1) {
+    if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  response.end();
+}
+
+const temp = new TempDirs();
+let server: TestHttpServer;
+let directory: string;
+const factory = new UndiciHttpFactory();
+
+beforeAll(async () => {
+  server = await TestHttpServer.start((request, response) => void routes(request, response));
+  directory = await temp.make('undici-http');
+});
+afterAll(async () => {
+  await server.close();
+  await temp.removeAll();
+});
+
+function get(url: string, extra: Partial<HttpRequest> = {}): HttpRequest {
+  return { url, ...LIMITS, ...extra };
+}
+
+/** Runs one request on a client of its own and closes it, as the app does. */
+async function exchange<T>(run: (client: ReturnType<UndiciHttpFactory['create']>) => Promise<T>, on = factory): Promise<T> {
+  const client = on.create();
+  try {
+    return await run(client);
+  } finally {
+    client.close();
+  }
+}
+
+const noLeftovers = () => waitFor(() => server.openSockets.size === 0, { what: 'the server to see every connection closed' });
+
+describe('UndiciHttpFactory responses', () => {
+  it('answers at the head with the status, lower-case headers and the declared length', async () => {
+    const response = await exchange(async (client) => {
+      const answer = await client.send(get(server.url('/hello')));
+      return { ...answer, text: text(await readAll(answer)) };
+    });
+    expect(response).toMatchObject({ status: 200, contentLength: 7, text: 'Kestrow' });
+    expect(response.headers['x-kestrow-test']).toBe('Yes');
+    expect(response.headers['content-length']).toBe('7');
+  });
+
+  it.each([
+    ['without a length', '/chunked', 200, null, 'one,two'],
+    ['of an error status', '/missing', 404, 13, 'no such thing'],
+  ])('answers a body %s', async (_, target, status, contentLength, body) => {
+    const response = await exchange(async (client) => {
+      const answer = await client.send(get(server.url(target)));
+      return { status: answer.status, contentLength: answer.contentLength, body: text(await readAll(answer)) };
+    });
+    expect(response).toEqual({ status, contentLength, body });
+  });
+
+  it('sends the request headers and joins a repeated response header', async () => {
+    const [accept, multi] = await exchange(async (client) => {
+      const echoed = await client.send(get(server.url('/echo-accept'), { headers: { accept: 'text/event-stream' } }));
+      const two = await client.send(get(server.url('/two-values')));
+      return [text(await readAll(echoed)), two.headers['x-multi']];
+    });
+    expect(accept).toBe('text/event-stream');
+    expect(multi).toBe('a, b');
+  });
+
+  it('hands out each chunk as it arrives', async () => {
+    const gate = new Gate();
+    gates.set('streamed', gate);
+    const chunks = await exchange(async (client) => {
+      const response = await client.send(get(server.url('/gated?gate=streamed')));
+      const seen: string[] = [];
+      for await (const chunk of response.body()) {
+        seen.push(text(chunk));
+        // The rest is only written once the first chunk has reached the reader.
+        if (seen.length === 1) gate.open();
+      }
+      return seen;
+    });
+    expect(chunks).toEqual(['first', 'second']);
+  });
+});
+
+describe('UndiciHttpFactory failures', () => {
+  it('reports a connection that cannot be opened in time as a connect time-out', async () => {
+    const listener = await UnacceptingListener.start();
+    try {
+      const attempt = exchange((client) => client.send(get(`http://127.0.0.1:${listener.port}/`, { connectTimeoutMs: 300 })));
+      await expect(attempt).rejects.toMatchObject({ name: 'HttpError', kind: 'connectTimeout' });
+    } finally {
+      await listener.close();
+    }
+  });
+
+  it('reports a server that never answers as a headers time-out', async () => {
+    const attempt = exchange((client) => client.send(get(server.url('/silent'), { headersTimeoutMs: 300 })));
+    await expect(attempt).rejects.toMatchObject({ kind: 'headersTimeout' });
+    await noLeftovers();
+  });
+
+  it('reports a port without a listener as a refused connection', async () => {
+    const port = await refusingPort();
+    await expect(exchange((client) => client.send(get(`http://127.0.0.1:${port}/`)))).rejects.toMatchObject({
+      kind: 'connectionRefused',
+    });
+  });
+
+  it('ends a body being read with a close when the client is closed, and drops the connection', async () => {
+    const client = factory.create();
+    const response = await client.send(get(server.url('/open')));
+    const chunks = response.body()[Symbol.asyncIterator]();
+    expect(text((await chunks.next()).value as Uint8Array)).toBe('begun');
+    const next = chunks.next();
+    client.close();
+    await expect(next).rejects.toMatchObject({ name: 'HttpError', kind: 'closed' });
+    await noLeftovers();
+  });
+
+  it('ends a request waiting for its head with a close when the client is closed', async () => {
+    const client = factory.create();
+    const pending = client.send(get(server.url('/silent'), { headersTimeoutMs: 20000 }));
+    await waitFor(() => server.openSockets.size > 0, { what: 'the request to reach the server' });
+    client.close();
+    await expect(pending).rejects.toMatchObject({ kind: 'closed' });
+    await noLeftovers();
+  });
+
+  it('refuses a request on a client already closed', async () => {
+    const client = factory.create();
+    client.close();
+    const attempt = client.send(get(server.url('/hello')));
+    await expect(attempt).rejects.toBeInstanceOf(HttpError);
+    await expect(attempt).rejects.toMatchObject({ kind: 'closed' });
+  });
+});
+
+describe('UndiciHttpFactory redirects', () => {
+  it.each([
+    ['follows one redirect', 1, undefined, 200, '/hello'],
+    ['follows five redirects', 5, undefined, 200, '/hello'],
+    ['follows five of seven redirects and answers the sixth as it is', 7, undefined, 302, '/redirect/1'],
+    ['answers a redirect as it is when told not to follow', 1, false, 302, '/hello'],
+  ])('%s', async (_, hops, followRedirects, status, location) => {
+    const response = await exchange(async (client) => {
+      const answer = await client.send(get(server.url(`/redirect/${hops}`), { followRedirects }));
+      await readAll(answer);
+      return answer;
+    });
+    expect(response.status).toBe(status);
+    if (status === 302) expect(response.headers.location).toBe(location);
+    else expect(response.contentLength).toBe(7);
+  });
+});
+
+describe('UndiciHttpFactory loopback port map', () => {
+  const mapped = () => new UndiciHttpFactory({ loopbackPortMap: new Map([[8080, server.port]]) });
+
+  it.each(['http://127.0.0.1:8080/hello', 'http://localhost:8080/hello'])('sends %s to the mapped port', async (url) => {
+    const body = await exchange(async (client) => text(await readAll(await client.send(get(url)))), mapped());
+    expect(body).toBe('Kestrow');
+  });
+
+  it('maps a redirect to a mapped port as well', async () => {
+    const target = encodeURIComponent('http://127.0.0.1:8080/hello');
+    const body = await exchange(
+      async (client) => text(await readAll(await client.send(get(server.url(`/jump?to=${target}`))))),
+      mapped(),
+    );
+    expect(body).toBe('Kestrow');
+  });
+
+  it('sends a port that is not in the map where it says', async () => {
+    const port = await refusingPort();
+    const factoryWithOtherPort = new UndiciHttpFactory({ loopbackPortMap: new Map([[port + 1, server.port]]) });
+    const attempt = exchange((client) => client.send(get(`http://127.0.0.1:${port}/hello`)), factoryWithOtherPort);
+    await expect(attempt).rejects.toMatchObject({ kind: 'connectionRefused' });
+  });
+});
+
+describe('UndiciHttpFactory downloads', () => {
+  const target = (name: string) => path.join(directory, name);
+  const leftovers = async () => (await readdir(directory)).filter((name) => name.endsWith('.part'));
+
+  it.each([
+    ['with a declared length', '&declared', 300000],
+    ['without a length', '', -1],
+  ])('writes a body %s chunk by chunk and reports the progress', async (_, declared, total) => {
+    const progress: [number, number][] = [];
+    const request = get(server.url(`/pattern?length=300000${declared}`));
+    const result = await exchange((client) =>
+      client.downloadToFile(request, target(`pattern${declared}.bin`), (received, all) => progress.push([received, all])),
+    );
+    expect(result).toEqual({ status: 200, bytesWritten: 300000 });
+    expect((await readFile(target(`pattern${declared}.bin`))).equals(pattern(300000))).toBe(true);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toEqual([300000, total]);
+    expect(progress.every(([, all]) => all === total)).toBe(true);
+    expect(progress.every(([received], i) => i === 0 || received > progress[i - 1][0])).toBe(true);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('writes nothing for an error status and answers it', async () => {
+    const progress: number[] = [];
+    const result = await exchange((client) =>
+      client.downloadToFile(get(server.url('/missing')), target('missing.bin'), (received) => progress.push(received)),
+    );
+    expect(result).toEqual({ status: 404, bytesWritten: 0 });
+    expect(progress).toEqual([]);
+    expect(await readdir(directory)).not.toContain('missing.bin');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('removes the partial file when the body breaks off', async () => {
+    const request = get(server.url('/broken'));
+    const attempt = exchange((client) => client.downloadToFile(request, target('broken.bin'), () => undefined));
+    await expect(attempt).rejects.toMatchObject({ kind: 'network' });
+    expect(await readdir(directory)).not.toContain('broken.bin');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('removes the partial file when the client is closed during the body', async () => {
+    const client = factory.create();
+    let closedAt = -1;
+    const attempt = client.downloadToFile(get(server.url('/big?mib=64')), target('closed.bin'), (received) => {
+      if (closedAt < 0 && received > 1024 * 1024) {
+        closedAt = received;
+        client.close();
+      }
+    });
+    await expect(attempt).rejects.toMatchObject({ kind: 'closed' });
+    expect(await readdir(directory)).not.toContain('closed.bin');
+    expect(await leftovers()).toEqual([]);
+    await noLeftovers();
+  });
+
+  it('keeps memory flat while 200 MiB stream to disk', async () => {
+    const before = process.memoryUsage();
+    let peakExternal = 0;
+    const result = await exchange((client) =>
+      client.downloadToFile(get(server.url('/big?mib=200')), target('big.bin'), () => {
+        peakExternal = Math.max(peakExternal, process.memoryUsage().arrayBuffers - before.arrayBuffers);
+      }),
+    );
+    expect(result).toEqual({ status: 200, bytesWritten: 200 * 1024 * 1024 });
+    // A body held in memory would take 200 MiB of buffers; a streamed one a few chunks at a time.
+    expect(peakExternal).toBeLessThan(64 * 1024 * 1024);
+  });
+});

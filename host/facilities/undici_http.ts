@@ -1,0 +1,117 @@
+import { Agent, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
+
+import {
+  HttpError,
+  type DownloadProgress,
+  type DownloadResult,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
+import { writeBodyToFile } from './body_to_file';
+import { loopbackPortInterceptor } from './loopback_port_map';
+import { toHttpError } from './undici_error_kind';
+
+const MAX_REDIRECTIONS = 5;
+
+export interface UndiciHttpOptions {
+  /** Loopback ports served elsewhere: a request to 127.0.0.1 or localhost on a key goes to its value. */
+  loopbackPortMap?: ReadonlyMap<number, number>;
+}
+
+/** HTTP on the host machine: every client owns its connections and drops them when closed. */
+export class UndiciHttpFactory implements HttpClientFactory {
+  private readonly portMap: ReadonlyMap<number, number>;
+
+  constructor(options: UndiciHttpOptions = {}) {
+    this.portMap = options.loopbackPortMap ?? new Map();
+  }
+
+  create(): HttpClient {
+    return new UndiciHttpClient(this.portMap);
+  }
+}
+
+class UndiciHttpClient implements HttpClient {
+  /** One agent per request, with that request's limits; closing the client destroys them all. */
+  private readonly agents: Agent[] = [];
+  private closed = false;
+
+  constructor(private readonly portMap: ReadonlyMap<number, number>) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.dispatch(request);
+    return {
+      status: response.statusCode,
+      headers: flattenHeaders(response.headers),
+      contentLength: declaredLength(response.headers),
+      body: () => this.chunks(response.body),
+    };
+  }
+
+  async downloadToFile(request: HttpRequest, targetPath: string, onProgress: DownloadProgress): Promise<DownloadResult> {
+    const response = await this.dispatch(request);
+    const status = response.statusCode;
+    if (status < 200 || status > 299) {
+      // Dropped unread; the abort it reports is the one asked for.
+      response.body.on('error', () => undefined).destroy();
+      return { status, bytesWritten: 0 };
+    }
+    const total = declaredLength(response.headers) ?? -1;
+    const bytesWritten = await writeBodyToFile(this.chunks(response.body), targetPath, total, onProgress);
+    return { status, bytesWritten };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const agent of this.agents.splice(0)) agent.destroy().catch(() => undefined);
+  }
+
+  private async dispatch(request: HttpRequest): Promise<Dispatcher.ResponseData> {
+    if (this.closed) throw new HttpError('closed', 'The client is closed');
+    const agent = new Agent({
+      connectTimeout: request.connectTimeoutMs,
+      headersTimeout: request.headersTimeoutMs,
+      // An event stream stays open for as long as it is wanted.
+      bodyTimeout: 0,
+    });
+    this.agents.push(agent);
+    const mapPorts = loopbackPortInterceptor(this.portMap);
+    const dispatcher =
+      request.followRedirects === false
+        ? agent.compose(mapPorts)
+        : agent.compose(mapPorts, interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
+    try {
+      return await undiciRequest(request.url, {
+        dispatcher,
+        method: request.method ?? 'GET',
+        headers: request.headers,
+      });
+    } catch (error) {
+      throw toHttpError(error, this.closed);
+    }
+  }
+
+  private async *chunks(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+    try {
+      yield* body;
+    } catch (error) {
+      throw toHttpError(error, this.closed);
+    }
+  }
+}
+
+function flattenHeaders(headers: Dispatcher.ResponseData['headers']): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function declaredLength(headers: Dispatcher.ResponseData['headers']): number | null {
+  const value = headers['content-length'];
+  return typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : null;
+}

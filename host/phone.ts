@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+import type { TaskMessage } from '../src/platform/foreground_task';
+import type { PanelRoleApi, PanelSnapshot, ScreenApi } from '../src/platform/host/protocol';
+import { DeviceState } from './device/device_state';
+import type { DeviceLayout } from './device/layout';
+import { BatteryOptimization } from './facilities/battery_optimization';
+import { CoreControls } from './facilities/core_controls';
+import { DeviceFileSystem } from './facilities/device_file_system';
+import { deviceInfoMethods } from './facilities/device_info';
+import { DeviceDirectories, directoriesMethods } from './facilities/directories';
+import { fileSystemMethods, WriterHandles } from './facilities/file_system_methods';
+import { foregroundServiceMethods } from './facilities/foreground_service_methods';
+import { keyValueStoreMethods } from './facilities/key_value_store';
+import { DeviceNetworkLockChannel } from './facilities/network_lock_channel';
+import { NotificationPermission } from './facilities/notification_permission';
+import { NotificationShade } from './facilities/notification_shade';
+import { panelMethods } from './facilities/panel';
+import { DevicePermissions, permissionsMethods } from './facilities/permissions';
+import type { Connection } from './rpc/rpc_endpoint';
+import type { FacilityTables } from './rpc/method_table';
+import { connectionKinds, daemonCallsFor } from './service/daemon_calls';
+import { ForegroundService } from './service/foreground_service';
+import { KeyValueFiles } from './storage/key_value_files';
+import { SharedDataStore } from './storage/shared_data_store';
+
+export interface PhoneSettings {
+  dataDir: string;
+  layout: DeviceLayout;
+  workerFile: string;
+  corePort: number;
+  coreLibrary: string;
+  sendToScreens(message: TaskMessage): void;
+  /** The app is in front again after a system screen covered it. */
+  resumeScreens(): void;
+}
+
+export interface Phone {
+  service: ForegroundService;
+  panelTables: FacilityTables<PanelRoleApi>;
+  /** The tables of a new screen page, with the resources that die with its connection. */
+  screenConnection(): Connection;
+  /** Calls the listener with the panel's snapshot after any change. */
+  onChange(listener: (snapshot: PanelSnapshot) => void): () => void;
+}
+
+/** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
+export function buildPhone(settings: PhoneSettings): Phone {
+  const { dataDir, layout } = settings;
+  const state = new DeviceState();
+  const preferencesDir = path.join(dataDir, 'preferences');
+  const sharedDataDir = path.join(dataDir, 'service-data');
+  const store = new KeyValueFiles(preferencesDir);
+  const shade = new NotificationShade();
+  const battery = new BatteryOptimization(state, settings.resumeScreens);
+  const notificationPermission = new NotificationPermission(state);
+  const service = new ForegroundService({
+    workerFile: settings.workerFile,
+    workerData: () => ({
+      layout,
+      preferencesDir,
+      sharedDataDir,
+      localeTag: state.localeTag(),
+      corePort: settings.corePort,
+      coreLibrary: settings.coreLibrary,
+    }),
+    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state)),
+    shade,
+    sharedData: new SharedDataStore(sharedDataDir),
+    sendToScreens: settings.sendToScreens,
+  });
+  followForTask(state, service);
+
+  const files = new DeviceFileSystem(layout, state);
+  const permissions = new DevicePermissions(state);
+  const directories = new DeviceDirectories(layout);
+  const snapshot = (): PanelSnapshot => ({ ...state.snapshot(), service: service.snapshot(), shade: shade.snapshot() });
+  const panelTables = {
+    panel: panelMethods({ state, service, shade, battery, coreControls: new CoreControls(settings.corePort), snapshot }),
+  };
+  return {
+    service,
+    panelTables,
+    screenConnection() {
+      const writers = new WriterHandles();
+      const tables: FacilityTables<ScreenApi> = {
+        keyValueStore: keyValueStoreMethods(store),
+        deviceInfo: deviceInfoMethods(state),
+        permissions: permissionsMethods(permissions),
+        directories: directoriesMethods(directories),
+        fileSystem: fileSystemMethods(files, writers),
+        foregroundService: foregroundServiceMethods(service, notificationPermission, battery),
+      };
+      return { tables, release: () => writers.abortAll() };
+    },
+    onChange(listener) {
+      const show = () => listener(snapshot());
+      const stops = [state.onChange(show), service.onChange(show), shade.onChange(show)];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** A running task hears of every change of the connection and of the phone's language. */
+function followForTask(state: DeviceState, service: ForegroundService): void {
+  let connection = state.connection();
+  let localeTag = state.localeTag();
+  state.onChange((snapshot) => {
+    if (snapshot.connection !== connection) {
+      connection = snapshot.connection;
+      service.notifyTask('connectivity', connectionKinds(state));
+    }
+    if (snapshot.localeTag !== localeTag) {
+      localeTag = snapshot.localeTag;
+      service.notifyTask('localeTag', localeTag);
+    }
+  });
+}

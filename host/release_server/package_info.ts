@@ -1,0 +1,15 @@
+import appJson from '../../app.json';
+import type { PackageInfo } from '../../src/platform/device_info';
+
+/** The installed app's version on the simulated phone; the app's own version unless set. */
+export class HostPackageInfo implements PackageInfo {
+  private version: string = appJson.expo.version;
+
+  setVersionName(version: string): void {
+    this.version = version;
+  }
+
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+}

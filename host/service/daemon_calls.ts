@@ -1,0 +1,22 @@
+import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { MethodChannel } from '../../src/platform/method_channel';
+import type { DeviceState } from '../device/device_state';
+import type { NotificationShade } from '../facilities/notification_shade';
+import type { SharedDaemonCalls } from './service_run';
+
+/** The connection kinds the phone reports; offline reads as ['none'], as on the phone. */
+export function connectionKinds(state: DeviceState): ConnectionKind[] {
+  return [state.connection()];
+}
+
+/** What every task worker asks of the simulated phone. */
+export function daemonCallsFor(state: DeviceState, shade: NotificationShade, networkLock: MethodChannel): SharedDaemonCalls {
+  return {
+    sdkLevel: async () => state.sdkLevel(),
+    initializeNotifications: () => shade.initialize(),
+    createNotificationChannel: (channel) => shade.createChannel(channel),
+    showNotification: (notification) => shade.show(notification),
+    connectivity: async () => connectionKinds(state),
+    networkLock: (method, args) => networkLock.invoke(method, args),
+  };
+}

@@ -1,0 +1,74 @@
+import type { OngoingNotification, ServicePhase, ServiceSnapshot } from '../../../src/platform/host/service_protocol';
+import { button, element, type PanelContext, type PanelSection } from '../panel_section';
+
+const PHASE_LABELS: Record<ServicePhase, string> = {
+  stopped: 'not running',
+  starting: 'starting',
+  running: 'running',
+  stopping: 'stopping',
+};
+
+/** The foreground service: its state and options, its ongoing notification, and a repeat event on demand. */
+export const serviceSection: PanelSection = {
+  title: 'Service',
+  mount(body, { rpc, report }) {
+    const phase = element('span', { class: 'status' });
+    const stop = button('Stop service', () => rpc.call('panel', 'stopService').catch(report));
+    const repeat = button('Repeat now', () => rpc.call('panel', 'repeatNow').catch(report));
+    const failure = element('span', { class: 'detail error' });
+    const options = element('ul', { class: 'facts' });
+    const ongoing = element('div');
+    body.append(
+      element('div', { class: 'row' }, element('span', { class: 'label' }, 'Foreground service', ' ', phase), stop, failure),
+      element(
+        'div',
+        { class: 'row' },
+        element('span', { class: 'label' }, 'Repeat event'),
+        repeat,
+        element('span', { class: 'detail' }, 'Runs the task’s repeat event once, now; the interval goes on as it was.'),
+      ),
+      element('div', { class: 'row' }, element('span', { class: 'label' }, 'Options of the last init'), options),
+      ongoing,
+      element(
+        'p',
+        { class: 'detail' },
+        'A restart after the system kills the service is not simulated: a crashed task stays stopped.',
+      ),
+    );
+    return ({ service, shade }) => {
+      phase.textContent = PHASE_LABELS[service.phase];
+      phase.classList.toggle('granted', service.phase === 'running');
+      stop.disabled = service.phase !== 'running' && service.phase !== 'stopping';
+      repeat.disabled = service.phase !== 'running' || service.busy;
+      failure.textContent = service.lastFailure ?? '';
+      failure.hidden = service.lastFailure === null;
+      options.replaceChildren(...optionFacts(service).map((fact) => element('li', {}, fact)));
+      ongoing.replaceChildren(...(shade.ongoing ? [ongoingCard(shade.ongoing, { rpc, report })] : []));
+    };
+  },
+};
+
+function optionFacts({ options }: ServiceSnapshot): string[] {
+  if (!options) return ['Not initialised yet'];
+  const { task } = options;
+  const held = (allowed: boolean) => (allowed ? 'held while the service runs' : 'not used');
+  return [
+    `Repeat event every ${task.repeatIntervalMs / 1000} s`,
+    `Wake lock: ${held(task.allowWakeLock)}`,
+    `Wi-Fi lock: ${held(task.allowWifiLock)}`,
+  ];
+}
+
+function ongoingCard(notification: OngoingNotification, { rpc, report }: PanelContext): HTMLElement {
+  const buttons = notification.buttons.map((item) =>
+    button(item.text, () => rpc.call('panel', 'pressNotificationButton', item.id).catch(report)),
+  );
+  return element(
+    'div',
+    { class: 'notification ongoing', 'aria-label': 'Ongoing notification' },
+    element('div', { class: 'meta' }, `Ongoing · #${notification.id}`),
+    element('div', { class: 'title' }, notification.title),
+    element('div', { class: 'body' }, notification.text),
+    element('div', { class: 'actions' }, ...buttons),
+  );
+}

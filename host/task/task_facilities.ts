@@ -1,0 +1,49 @@
+import type { Facilities } from '../../src/platform/facilities';
+import { DeviceDirectories } from '../facilities/directories';
+import { KoffiNativeCore } from '../facilities/koffi_native_core';
+import { nodeProcessFiles } from '../facilities/node_process_files';
+import { nodeSecureRandom } from '../facilities/node_secure_random';
+import { UndiciHttpFactory } from '../facilities/undici_http';
+import { KeyValueFiles } from '../storage/key_value_files';
+import { coreLoopbackPortMap, withCorePort } from './core_port';
+import type { PortEndpoint } from './port_endpoint';
+import type { DaemonSide, TaskSide, TaskWorkerData } from './task_protocol';
+import { WorkerConnectivity } from './worker_connectivity';
+import type { WorkerForegroundTask } from './worker_foreground_task';
+
+/**
+ * The task context's facilities in a task worker. Files (preferences,
+ * directories) and the machine's own services (HTTP, the core library,
+ * process files, randomness) are used directly; the phone's simulated state
+ * is asked of the daemon's main thread.
+ */
+export function taskFacilities(
+  data: TaskWorkerData,
+  daemon: PortEndpoint<TaskSide, DaemonSide>,
+  foregroundTask: WorkerForegroundTask,
+): Partial<Facilities> {
+  let localeTag = data.localeTag;
+  daemon.on('localeTag', (tag) => {
+    localeTag = tag;
+  });
+  return {
+    foregroundTask,
+    keyValueStore: new KeyValueFiles(data.preferencesDir),
+    directories: new DeviceDirectories(data.layout),
+    deviceInfo: {
+      sdkLevel: () => daemon.call('sdkLevel'),
+      primaryLocaleTag: () => localeTag,
+    },
+    localNotifications: {
+      initialize: (options) => daemon.call('initializeNotifications', options),
+      createChannel: (channel) => daemon.call('createNotificationChannel', channel),
+      show: (notification) => daemon.call('showNotification', notification),
+    },
+    connectivity: new WorkerConnectivity(daemon),
+    networkLockChannel: { invoke: (method, args) => daemon.call('networkLock', method, args) },
+    http: new UndiciHttpFactory({ loopbackPortMap: coreLoopbackPortMap(data.corePort) }),
+    nativeCore: withCorePort(new KoffiNativeCore(data.coreLibrary), data.corePort),
+    processFiles: nodeProcessFiles,
+    secureRandom: nodeSecureRandom,
+  };
+}

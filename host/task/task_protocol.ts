@@ -1,0 +1,63 @@
+import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { TaskMessage } from '../../src/platform/foreground_task';
+import type { LocalNotification, NotificationChannel } from '../../src/platform/local_notifications';
+import type { DeviceLayout } from '../device/layout';
+
+/** What a task worker is started with. */
+export interface TaskWorkerData {
+  layout: DeviceLayout;
+  /** The preference store's directory, the same files the screen's calls use. */
+  preferencesDir: string;
+  /** The foreground service's shared data store. */
+  sharedDataDir: string;
+  localeTag: string;
+  /** The port the stand-in core listens on (see core_port). */
+  corePort: number;
+  coreLibrary: string;
+}
+
+/** What the daemon's main thread answers a task worker. */
+export interface DaemonCalls {
+  sdkLevel(): Promise<number>;
+  initializeNotifications(options: { defaultIcon: string }): Promise<void>;
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+  showNotification(notification: LocalNotification): Promise<void>;
+  connectivity(): Promise<ConnectionKind[]>;
+  /** The network-lock channel; its failures come back as MethodChannelErrors. */
+  networkLock(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Ignored unless the run is running. */
+  updateService(texts: { title: string; text: string }): Promise<void>;
+  /** Answers once the stop has begun; the daemon then asks the task to destroy itself. */
+  stopService(): Promise<void>;
+}
+
+export interface DaemonEvents {
+  connectivity: ConnectionKind[];
+  localeTag: string;
+}
+
+/** What a task worker answers the daemon. */
+export interface TaskCalls {
+  repeat(): Promise<void>;
+  /** Runs onDestroy once onStart has finished; the worker may end only after it answered. */
+  destroy(): Promise<void>;
+  buttonPressed(id: string): Promise<void>;
+}
+
+export interface TaskEvents {
+  /** The task entry has installed its handler; onStart is running. */
+  ready: null;
+  /** onStart has finished; `failure` is its error's message when it threw. */
+  started: { failure: string | null };
+  message: TaskMessage;
+}
+
+export interface DaemonSide {
+  calls: DaemonCalls;
+  events: DaemonEvents;
+}
+
+export interface TaskSide {
+  calls: TaskCalls;
+  events: TaskEvents;
+}

@@ -1,0 +1,21 @@
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { startCallback } from '../../src/foreground/kestrow_task_handler';
+import { installFacilities } from '../../src/platform/facilities';
+import { SharedDataStore } from '../storage/shared_data_store';
+import { PortEndpoint, type MessageTarget } from './port_endpoint';
+import { taskFacilities } from './task_facilities';
+import type { DaemonSide, TaskSide, TaskWorkerData } from './task_protocol';
+import { WorkerForegroundTask } from './worker_foreground_task';
+
+// One service run's task context: a worker of its own, as the foreground
+// service is a context of its own on the phone. The entry is bundled into
+// this worker; on the phone the screen hands its callback to the facility
+// instead.
+const data = workerData as TaskWorkerData;
+const daemon = new PortEndpoint<TaskSide, DaemonSide>(parentPort as MessageTarget);
+const foregroundTask = new WorkerForegroundTask(daemon, new SharedDataStore(data.sharedDataDir));
+daemon.serve(foregroundTask.calls());
+installFacilities(taskFacilities(data, daemon, foregroundTask));
+startCallback();
+foregroundTask.begin();

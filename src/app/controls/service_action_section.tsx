@@ -1,0 +1,99 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button } from 'react-native-paper';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+const SWITCH_MS = 240;
+const RESIZE_MS = 260;
+/** Material's standard curve. */
+const STANDARD_EASING = Easing.bezier(0.4, 0, 0.2, 1);
+/** Incoming actions rise from this share of their height below their place. */
+const RISE_FRACTION = 0.2;
+const CHECK_BACKEND_COLOR = '#5BAEDB';
+
+interface Props {
+  /** The actions make sense only while the service runs. */
+  visible: boolean;
+  onOpenFrontend: () => void;
+  onCheckBackend: () => void;
+}
+
+/**
+ * The running service's two actions. Showing and hiding animate: the section
+ * grows and shrinks while its content fades (and rises when it comes in);
+ * once hidden the content is gone and the section has no height.
+ */
+export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }: Props) {
+  const l10n = useAppLocalizations();
+  const [contentHeight, setContentHeight] = useState(0);
+  const [lastVisible, setLastVisible] = useState(visible);
+  const [leaving, setLeaving] = useState(false);
+  if (visible !== lastVisible) {
+    setLastVisible(visible);
+    setLeaving(!visible);
+  }
+  const height = useSharedValue(0);
+  const shown = useSharedValue(visible ? 1 : 0);
+
+  useEffect(() => {
+    shown.set(
+      visible
+        ? withTiming(1, { duration: SWITCH_MS, easing: Easing.out(Easing.cubic) })
+        : withTiming(0, { duration: SWITCH_MS, easing: Easing.inOut(Easing.cubic) }),
+    );
+  }, [visible, shown]);
+
+  // The outgoing actions stay until the section has shrunk.
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const unmount = setTimeout(() => setLeaving(false), RESIZE_MS);
+    return () => clearTimeout(unmount);
+  }, [leaving]);
+
+  useEffect(() => {
+    height.set(withTiming(visible ? contentHeight : 0, { duration: RESIZE_MS, easing: STANDARD_EASING }));
+  }, [visible, contentHeight, height]);
+
+  const sectionStyle = useAnimatedStyle(() => ({ height: height.get() }));
+  const contentStyle = useAnimatedStyle(() => ({
+    opacity: shown.get(),
+    transform: [{ translateY: visible ? (1 - shown.get()) * RISE_FRACTION * contentHeight : 0 }],
+  }));
+
+  const onContentLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
+
+  return (
+    <Animated.View style={[styles.section, sectionStyle]} testID="service-action-section">
+      {(visible || leaving) && (
+        <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout}>
+          <Button mode="contained" icon="open-in-new" onPress={onOpenFrontend} testID="open-frontend-button">
+            {l10n.tr('openFrontend')}
+          </Button>
+          <View style={styles.gap8} />
+          <Button
+            mode="outlined"
+            icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
+            textColor={CHECK_BACKEND_COLOR}
+            onPress={onCheckBackend}
+            testID="check-backend-button"
+          >
+            {l10n.tr('checkBackendConnection')}
+          </Button>
+          <View style={styles.gap12} />
+        </Animated.View>
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { overflow: 'hidden' },
+  // Laid out on its own, so its height is known before the section has grown to it.
+  content: { position: 'absolute', top: 0, left: 0, right: 0 },
+  inert: { pointerEvents: 'none' },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+});

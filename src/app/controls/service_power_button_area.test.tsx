@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { GradientColors } from './power_button_background';
+import { ServicePowerButtonArea } from './service_power_button_area';
+
+const GRADIENT: GradientColors = ['#9AD9FF', '#7FC8FF'];
+
+type ButtonState = 'stopped' | 'starting' | 'running' | 'stopping';
+
+/** Renders the button and lets its icon font load. */
+async function renderButton(state: ButtonState, screenSize = { width: 400, height: 900 }, onTap = jest.fn()) {
+  render(
+    <ServicePowerButtonArea
+      screenSize={screenSize}
+      busy={state === 'starting' || state === 'stopping'}
+      running={state === 'running'}
+      starting={state === 'starting'}
+      stopping={state === 'stopping'}
+      gradientColors={GRADIENT}
+      onTap={onTap}
+    />,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  return onTap;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('size', () => {
+  it.each([
+    [250, 96],
+    [400, 128],
+    [600, 144],
+  ])('a shorter side of %p gives a button side of %p', async (shorterSide, side) => {
+    await renderButton('stopped', { width: shorterSide, height: 900 });
+    expect(StyleSheet.flatten(screen.getByTestId('power-button').props.style)).toMatchObject({
+      width: side,
+      height: side,
+      borderRadius: side * 0.25,
+    });
+  });
+
+  it('follows the shorter side in landscape too', async () => {
+    await renderButton('stopped', { width: 900, height: 250 });
+    expect(StyleSheet.flatten(screen.getByTestId('power-button').props.style)).toMatchObject({ width: 96 });
+  });
+});
+
+describe('label and taps', () => {
+  it.each<[ButtonState, string, boolean]>([
+    ['stopped', '啟動', true],
+    ['starting', '啟動中', false],
+    ['running', '停止', true],
+    ['stopping', '停止中', false],
+  ])('%s: reads %s, taps reach the screen: %p', async (state, label, tappable) => {
+    const onTap = await renderButton(state);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('power-button'));
+    expect(onTap).toHaveBeenCalledTimes(tappable ? 1 : 0);
+  });
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SIMPLIFIED_LOCALE, TRADITIONAL_LOCALE, type AppLocale } from '@/l10n/app_locale_config';
+import { LocalizationsScope } from '@/l10n/localizations_scope';
+import { installFakeFacilities, type FakeForegroundServiceControl, type FakeHttpFactory } from '@/platform/testing';
+import { ToastOverlayHost } from '@/shared/app_toast';
+import { CORE_BASE_URL } from '@/shared/core_address';
+
+import { KestrowHomePage } from './home_page';
+import { kestrowTheme } from './theme';
+
+let service: FakeForegroundServiceControl;
+let http: FakeHttpFactory;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ({ foregroundService: service, http } = installFakeFacilities());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function Page({ locale, onLocaleChange }: { locale: AppLocale; onLocaleChange: (locale: AppLocale) => Promise<void> }) {
+  return (
+    <ToastOverlayHost theme={kestrowTheme}>
+      <PaperProvider theme={kestrowTheme}>
+        <LocalizationsScope locale={locale}>
+          <KestrowHomePage locale={locale} onLocaleChange={onLocaleChange} />
+        </LocalizationsScope>
+      </PaperProvider>
+    </ToastOverlayHost>
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Shows the page over a service that runs (with its core) or not, and lets the first check finish. */
+async function showPage({ running = false, exempt = true, locale = TRADITIONAL_LOCALE } = {}) {
+  service.running = running;
+  service.setCoreRunning(running ? true : null);
+  service.batteryExempt = exempt;
+  const onLocaleChange = jest.fn(async (_locale: AppLocale) => undefined);
+  const rendered = render(<Page locale={locale} onLocaleChange={onLocaleChange} />);
+  await advance(50);
+  return {
+    onLocaleChange,
+    showIn: (next: AppLocale) => rendered.rerender(<Page locale={next} onLocaleChange={onLocaleChange} />),
+  };
+}
+
+const statusText = () => screen.getByTestId('service-status-text');
+
+describe('start-up', () => {
+  it('shows only a progress indicator until the first check has finished', async () => {
+    service.latencyMs.set('isRunningService', 500);
+    render(<Page locale={TRADITIONAL_LOCALE} onLocaleChange={async () => undefined} />);
+    await advance(0);
+    expect(screen.getByTestId('home-initializing')).toBeOnTheScreen();
+    expect(screen.queryByTestId('power-button')).toBeNull();
+    await advance(600);
+    expect(screen.queryByTestId('home-initializing')).toBeNull();
+    expect(screen.getByTestId('power-button')).toBeOnTheScreen();
+  });
+
+  it('covers the screen with the battery dialog when the app is not exempt', async () => {
+    await showPage({ exempt: false });
+    expect(screen.getByText('需要關閉省電限制')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('battery-dialog-go-to-settings'));
+    await advance(0);
+    expect(service.exemptionPrompts).toBe(1);
+    expect(screen.getByText('需要關閉省電限制')).toBeOnTheScreen();
+  });
+});
+
+describe('the power button', () => {
+  it('starts the service and shows the busy label and status', async () => {
+    await showPage();
+    fireEvent.press(screen.getByTestId('power-button'));
+    await advance(0);
+    expect(screen.getByText('啟動中')).toBeOnTheScreen();
+    expect(statusText()).toHaveTextContent('正在啟動 Kestrow 系統服務...');
+    expect(screen.getByTestId('power-button')).toBeDisabled();
+  });
+});
+
+describe('the settings button', () => {
+  it.each([
+    ['stopped', false, false, true],
+    ['starting', false, true, false],
+    ['running', true, false, false],
+    ['stopping', true, true, false],
+  ])('is enabled only when stopped: %s', async (_state, running, pressPower, enabled) => {
+    await showPage({ running });
+    if (pressPower) {
+      fireEvent.press(screen.getByTestId('power-button'));
+      await advance(0);
+    }
+    expect(screen.getByTestId('settings-button'))[enabled ? 'toBeEnabled' : 'toBeDisabled']();
+  });
+
+  it.each([
+    ['exempt', true, true],
+    ['not exempt', false, false],
+  ])('opens the settings sheet only when the app is %s', async (_name, exempt, opens) => {
+    await showPage({ exempt });
+    fireEvent.press(screen.getByTestId('settings-button'));
+    await advance(500);
+    expect(screen.queryByTestId('settings-drawer-sheet') !== null).toBe(opens);
+  });
+});
+
+describe('the actions of a running service', () => {
+  it('are shown only while running and go when the service stops', async () => {
+    await showPage({ running: true });
+    expect(screen.getByTestId('open-frontend-button')).toBeOnTheScreen();
+    act(() => service.emit({ type: 'backend_dead', stoppedByUser: true }));
+    await advance(300);
+    expect(screen.queryByTestId('open-frontend-button')).toBeNull();
+  });
+
+  it('report the backend check in a toast drawn above the screen', async () => {
+    http.on(CORE_BASE_URL, { status: 404 });
+    await showPage({ running: true });
+    fireEvent.press(screen.getByTestId('check-backend-button'));
+    await advance(50);
+    expect(screen.getByText('✅ Kestrow 系統服務連線正常')).toBeOnTheScreen();
+  });
+});
+
+describe('language', () => {
+  it.each([
+    ['Traditional', TRADITIONAL_LOCALE, '繁'],
+    ['Simplified', SIMPLIFIED_LOCALE, '简'],
+  ])('the title-bar button of the %s locale reads %s', async (_name, locale, label) => {
+    await showPage({ locale });
+    expect(screen.getByTestId('language-menu-button')).toHaveTextContent(label);
+  });
+
+  it('shows the same status line in the new language', async () => {
+    const page = await showPage({ running: true });
+    act(() => service.emit({ type: 'backend_dead', stoppedByUser: true }));
+    expect(statusText()).toHaveTextContent('Kestrow 系統服務沒有回應，請稍後再試');
+    page.showIn(SIMPLIFIED_LOCALE);
+    expect(statusText()).toHaveTextContent('Kestrow 系统服务沒有响应，请稍后再试');
+  });
+
+  it('restarts the status line from the service state after a language is chosen', async () => {
+    const page = await showPage();
+    fireEvent.press(screen.getByTestId('power-button'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('language-menu-button'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('language-item-zh_Hans'));
+    await advance(0);
+    expect(page.onLocaleChange).toHaveBeenCalledWith(SIMPLIFIED_LOCALE);
+    expect(statusText()).toHaveTextContent('Kestrow 系統服務未啟動');
+  });
+});

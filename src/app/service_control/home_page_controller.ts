@@ -1,0 +1,387 @@
+import { DEFAULT_LOCALIZATIONS, type AppLocalizations, type TextKey, type TextParams } from '@/l10n/app_localizations';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import { facility } from '@/platform/facilities';
+import { AppToastAnimation, AppToastController, AppToastLocation, showAppToast, type AppToastContext } from '@/shared/app_toast';
+import { openUrlPreferChrome } from '@/shared/browser_launcher';
+import { CORE_BASE_URL } from '@/shared/core_address';
+import { FRONTEND_URL } from '@/shared/frontend_config';
+import {
+  ensureDirectoryWritableWithPermissionFromVersion,
+  getForegroundServiceTypesFromVersion,
+} from '@/shared/legacy_android_compatible';
+import { Preferences } from '@/shared/preferences';
+
+import { BACKEND_HEALTH_TOASTS, probeBackendHealth } from './backend_health_check';
+import { SYSTEM_CLOCK, type ScreenClock } from './screen_clock';
+import { serviceInitOptions, serviceStartRequest } from './service_configuration';
+import { INITIAL_HOME_PAGE_STATE, isBusy, type HomePageState, type ServiceIntent } from './service_ui_state';
+
+/** Saved by the foreground task: the core started and has neither died nor stopped. */
+const CORE_RUNNING_KEY = 'core_running';
+/** Lets the busy state show before the slow steps of a start or stop. */
+const BUSY_PAUSE_MS = 1000;
+const START_CONFIRM_DEADLINE_MS = 15000;
+const START_POLL_INTERVAL_MS = 700;
+const STOP_CHECK_DELAY_MS = 20000;
+const HEALTH_TOAST_EDGE_DISTANCE = 80;
+
+export interface HomePageControllerOptions {
+  /** Where the screen's toasts go; none shows no toast. */
+  toastContext?: AppToastContext;
+  clock?: ScreenClock;
+  lifecycle?: AppLifecycle;
+  /** The core's loopback address; only tests that run a core elsewhere change it. */
+  coreBaseUrl?: string;
+}
+
+/**
+ * The state machine behind the home screen. It starts and stops the
+ * foreground service on the user's request and follows what the service
+ * really does, through task messages, confirmations that poll with deadlines
+ * and re-checks when the app comes back. No answer is trusted alone: every
+ * request has an id, every confirmation a generation, and a flow that finds
+ * itself outdated or its screen gone after a wait ends without a word.
+ */
+export class HomePageController {
+  private state: HomePageState = INITIAL_HOME_PAGE_STATE;
+  private requestId = 0;
+  private confirmGeneration = 0;
+  private disposed = false;
+  private localizations: AppLocalizations = DEFAULT_LOCALIZATIONS;
+  private readonly listeners = new Set<() => void>();
+  private readonly toastContext: AppToastContext;
+  private readonly clock: ScreenClock;
+  private readonly lifecycle: AppLifecycle;
+  private readonly coreBaseUrl: string;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private closeBatteryDialog: (() => void) | null = null;
+
+  constructor(options: HomePageControllerOptions = {}) {
+    this.toastContext = options.toastContext ?? null;
+    this.clock = options.clock ?? SYSTEM_CLOCK;
+    this.lifecycle = options.lifecycle ?? facility('appLifecycle');
+    this.coreBaseUrl = options.coreBaseUrl ?? CORE_BASE_URL;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): HomePageState => this.state;
+
+  /** The texts of the screen's current language, for the service notification. */
+  setLocalizations(localizations: AppLocalizations): void {
+    this.localizations = localizations;
+  }
+
+  init(): void {
+    this.unsubscribeLifecycle = this.lifecycle.onResume(() => {
+      void this._refreshServiceState();
+      void this._refreshBatteryOptimizationState();
+    });
+    try {
+      facility('foregroundService').addTaskMessageListener(this._onTaskData);
+    } catch {
+      // Without the service facility the screen still comes up; the first check reports it not running.
+    }
+    void this._bootstrap();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    try {
+      facility('foregroundService').removeTaskMessageListener(this._onTaskData);
+    } catch {
+      // Nothing was registered where the facility is missing.
+    }
+    // The dialog goes with the screen; start-up stops waiting for it.
+    this.closeBatteryDialog?.();
+  }
+
+  _statusText(localizations: AppLocalizations): string {
+    return localizations.tr(this.state.statusKey, this.state.statusParams);
+  }
+
+  _setStatus(key: TextKey, params: TextParams = {}): void {
+    this.update({}, key, params);
+  }
+
+  _newRequest(intent: ServiceIntent): number {
+    this.state = { ...this.state, intent };
+    this.confirmGeneration += 1;
+    this.requestId += 1;
+    return this.requestId;
+  }
+
+  /** The power button's action; `start` is true when the service is not shown running. */
+  async _toggleService(start: boolean): Promise<void> {
+    if (isBusy(this.state.uiState)) return;
+    try {
+      await (start ? this.startService() : this.stopService());
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceOperationFailed', { error: String(error) });
+    }
+  }
+
+  private async startService(): Promise<void> {
+    // The battery dialog covers the screen in this state.
+    if (!this.state.batteryUnrestricted) return;
+    const outputDir = await Preferences.getOutputDir();
+    if (outputDir && !(await ensureDirectoryWritableWithPermissionFromVersion(outputDir))) {
+      if (this.disposed) return;
+      this._setStatus('externalStoragePermissionDenied');
+      showAppToast(this.toastContext, this.localizations.tr('externalStoragePermissionDenied'));
+      return;
+    }
+
+    const id = this._newRequest('running');
+    this.update({ uiState: 'starting' }, 'startingService');
+    await this.clock.delay(BUSY_PAUSE_MS);
+
+    const service = facility('foregroundService');
+    if (!(await service.checkNotificationPermission()) && !(await service.requestNotificationPermission())) {
+      if (this.isCurrent(id)) this.update({ uiState: 'stopped', intent: 'stopped' }, 'notificationPermissionDenied');
+      return;
+    }
+    await service.init(serviceInitOptions(await Preferences.getEnableAntiSleep()));
+    const request = serviceStartRequest(this.localizations, await getForegroundServiceTypesFromVersion());
+    const result = await service.startService(request);
+    if (!this.isCurrent(id)) return;
+    if (result.ok) {
+      this.update({ uiState: 'starting' }, 'foregroundStartWaitingCore');
+      void this._confirmRunning(id);
+    } else {
+      // The facility also refuses a service that still runs.
+      this.update({ uiState: 'stopped', intent: 'stopped' }, 'foregroundStartFailed');
+    }
+  }
+
+  private async stopService(): Promise<void> {
+    const id = this._newRequest('stopped');
+    // The status line keeps its text until the platform has answered.
+    this.update({ uiState: 'stopping' });
+    await this._yieldToNextFrame();
+    if (!this.isCurrent(id)) return;
+    await this.clock.delay(BUSY_PAUSE_MS);
+    // The task reads this while it shuts down and reports it back.
+    await Preferences.setStoppedByUser(true);
+    const result = await facility('foregroundService').stopService();
+    if (!this.isCurrent(id)) return;
+    if (result.ok) {
+      this.update({ uiState: 'stopping', intent: 'stopped' }, 'foregroundStopWaitingCore');
+      void this._confirmStopped(id);
+    } else {
+      this.update({ uiState: 'running', intent: 'running' }, 'stopServiceFailed');
+      Preferences.setStoppedByUser(false).catch(() => undefined);
+    }
+  }
+
+  /** Polls until the service and its core both run, for at most 15 s; then gives the service up. */
+  async _confirmRunning(id: number): Promise<void> {
+    const generation = ++this.confirmGeneration;
+    const deadline = this.clock.now() + START_CONFIRM_DEADLINE_MS;
+    const stillWanted = () => this.isCurrent(id) && this.state.intent === 'running' && this.confirmGeneration === generation;
+    while (this.clock.now() < deadline) {
+      if (!stillWanted()) return;
+      if (await this._isServiceCoreRunning()) {
+        if (stillWanted()) this.update({ uiState: 'running' }, 'backendRunning');
+        return;
+      }
+      await this.clock.delay(START_POLL_INTERVAL_MS);
+    }
+    if (!stillWanted()) return;
+    await this._stopForegroundIfRunning();
+    if (this.isCurrent(id)) this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendNoResponse');
+  }
+
+  /**
+   * A task message normally ends a stop; without one, the platform's answer
+   * after 20 s settles it, and a failed query counts as still running.
+   */
+  async _confirmStopped(id: number): Promise<void> {
+    const generation = ++this.confirmGeneration;
+    const stillWanted = () => this.isCurrent(id) && this.state.intent === 'stopped' && this.confirmGeneration === generation;
+    await this.clock.delay(STOP_CHECK_DELAY_MS);
+    if (!stillWanted() || this.state.uiState !== 'stopping') return;
+    let running: boolean;
+    try {
+      running = await facility('foregroundService').isRunningService();
+    } catch {
+      running = true;
+    }
+    if (!stillWanted()) return;
+    if (running) this.update({ uiState: 'running', intent: 'running' }, 'backendRunning');
+    else this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendStopped');
+  }
+
+  async _isServiceCoreRunning(): Promise<boolean> {
+    try {
+      const service = facility('foregroundService');
+      return (await service.isRunningService()) && (await service.getData(CORE_RUNNING_KEY)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _stopForegroundIfRunning(): Promise<void> {
+    try {
+      const service = facility('foregroundService');
+      if (await service.isRunningService()) await service.stopService();
+    } catch {
+      // A service that cannot be stopped here is found again at the next check.
+    }
+  }
+
+  _yieldToNextFrame(): Promise<void> {
+    return this.clock.nextFrame();
+  }
+
+  /** Messages of the foreground task; anything that is not a known message is ignored. */
+  readonly _onTaskData = (data: unknown): void => {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    const message = data as Record<string, unknown>;
+    const type = message.type == null ? null : String(message.type);
+    if (this.disposed) return;
+    switch (type) {
+      case 'service_started':
+        this.onServiceStarted(message);
+        break;
+      case 'service_stopped':
+        if (this.state.intent === 'running' && isBusy(this.state.uiState)) return;
+        this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser === true ? 'backendStopped' : 'backendNotRunning');
+        break;
+      case 'backend_dead':
+        this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendNoResponse');
+        if (message.stoppedByUser !== true) void this._stopForegroundIfRunning();
+        break;
+      default:
+        break;
+    }
+  };
+
+  private onServiceStarted(message: Record<string, unknown>): void {
+    if (this.state.intent !== 'running') return;
+    if (message.ok === true) {
+      this.update({ uiState: 'starting' }, 'foregroundStartWaitingCore');
+      // Its new generation ends an earlier confirmation of the same request.
+      void this._confirmRunning(this.requestId);
+      return;
+    }
+    const result = message.result ?? null;
+    if (result === 1) this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedNativeExit');
+    else this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedWithCode', { code: String(result) });
+    void this._stopForegroundIfRunning();
+  }
+
+  /** The first state check; the start-up dialogs follow after the next frame. */
+  async _bootstrap(): Promise<void> {
+    const running = await this._isServiceCoreRunning();
+    const exempt = await this.askBatteryExemption();
+    if (this.disposed) return;
+    this.update(
+      { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: exempt === true, isInitializing: false },
+      running ? 'backendRunning' : 'backendNotRunning',
+    );
+    await this._yieldToNextFrame();
+    if (!this.disposed) await this._runStartupDialogs();
+  }
+
+  /** The update prompt never covers the battery dialog: it waits until that one is closed. */
+  async _runStartupDialogs(): Promise<void> {
+    await this._ensureBatteryDialog();
+    if (!this.disposed) await this._checkForAppUpdateOnStartup();
+  }
+
+  async _checkForAppUpdateOnStartup(): Promise<void> {
+    // The release check at start plugs in here.
+  }
+
+  /** Re-check on return to the foreground; a busy screen keeps its state. */
+  async _refreshServiceState(): Promise<void> {
+    const running = await this._isServiceCoreRunning();
+    if (this.disposed) return;
+    if (isBusy(this.state.uiState)) this.update({ isInitializing: false });
+    else if (running) this.update({ isInitializing: false, uiState: 'running' });
+    else this.update({ isInitializing: false, uiState: 'stopped' }, 'backendNotRunning');
+  }
+
+  /** Shows the battery dialog when the app is not exempt; completes once the dialog is closed. */
+  async _ensureBatteryDialog(): Promise<void> {
+    if (this.state.batteryUnrestricted || this.state.batteryDialogShown || this.disposed) return;
+    this.update({ batteryDialogShown: true });
+    await new Promise<void>((resolve) => (this.closeBatteryDialog = resolve));
+    this.closeBatteryDialog = null;
+    if (!this.disposed) this.update({ batteryDialogShown: false });
+  }
+
+  async _refreshBatteryOptimizationState(): Promise<void> {
+    const exempt = await this.askBatteryExemption();
+    if (this.disposed || exempt === null) return;
+    this.update({ batteryUnrestricted: exempt });
+    if (!exempt) {
+      void this._ensureBatteryDialog();
+    } else if (this.state.batteryDialogShown) {
+      this.update({ batteryDialogShown: false });
+      this.closeBatteryDialog?.();
+    }
+  }
+
+  /** The dialog's button. The dialog stays; the next return to the app closes it once exempt. */
+  async _requestBatteryUnrestricted(): Promise<void> {
+    const service = facility('foregroundService');
+    let granted = false;
+    try {
+      granted = await service.requestIgnoreBatteryOptimization();
+    } catch {
+      // Without the system prompt the settings list is the way to the exemption.
+    }
+    if (granted) return;
+    try {
+      await service.openIgnoreBatteryOptimizationSettings();
+    } catch {
+      // The dialog stays open, so the user can try again.
+    }
+  }
+
+  async _checkLocalhost8080(): Promise<void> {
+    const health = await probeBackendHealth(this.coreBaseUrl);
+    if (this.disposed) return;
+    const { prefix, key } = BACKEND_HEALTH_TOASTS[health];
+    const message = prefix + this.localizations.tr(key);
+    AppToastController.show(this.toastContext, message, AppToastAnimation.slide, AppToastLocation.top, HEALTH_TOAST_EDGE_DISTANCE);
+  }
+
+  async _openFrontendFromUi(): Promise<void> {
+    const opened = await openUrlPreferChrome(FRONTEND_URL);
+    if (!opened && !this.disposed) showAppToast(this.toastContext, this.localizations.tr('cannotOpenFrontendBrowser'));
+  }
+
+  /** After a language switch the status line restarts from what the service is known to be. */
+  _onLanguageSwitched(): void {
+    if (this.disposed) return;
+    this._setStatus(this.state.uiState === 'running' ? 'backendRunning' : 'backendNotRunning');
+  }
+
+  /** Whether the app is exempt from battery optimisation; null when the platform cannot say. */
+  private async askBatteryExemption(): Promise<boolean | null> {
+    try {
+      return await facility('foregroundService').isIgnoringBatteryOptimizations();
+    } catch {
+      return null;
+    }
+  }
+
+  private isCurrent(id: number): boolean {
+    return !this.disposed && this.requestId === id;
+  }
+
+  /** Applies a change of the screen state (and of the status line, when given) and rebuilds. */
+  private update(patch: Partial<HomePageState>, statusKey?: TextKey, statusParams: TextParams = {}): void {
+    this.state = { ...this.state, ...patch, ...(statusKey === undefined ? {} : { statusKey, statusParams }) };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,43 @@
+import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { absorbFailure } from '../absorb_failure';
+import type { SettingsSheetController } from '../settings_sheet_controller';
+import type { SettingsSheetState } from '../settings_sheet_state';
+import { InfoRow, SectionCard, SwitchRow } from './section_parts';
+
+interface Props {
+  controller: SettingsSheetController;
+  state: SettingsSheetState;
+  enabled: { ssePush: boolean; antiSleep: boolean };
+}
+
+/** The local-notification and anti-sleep switches; both act at the next start of the service. */
+export function GeneralSettingsCards({ controller, state, enabled }: Props) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <SectionCard testID="sse-push-card">
+        <SwitchRow
+          testID="sse-push-switch"
+          title={l10n.tr('ssePushSwitchTitle')}
+          description={l10n.tr('ssePushDescription')}
+          value={state.ssePushEnabled}
+          enabled={enabled.ssePush}
+          onValueChange={(on) => absorbFailure(controller._setSsePushEnabled(on))}
+        />
+        <InfoRow text={l10n.tr('ssePushHint')} />
+      </SectionCard>
+      <SectionCard testID="anti-sleep-card">
+        <SwitchRow
+          testID="anti-sleep-switch"
+          title={l10n.tr('antiSleepTitle')}
+          description={l10n.tr('antiSleepDescription')}
+          value={state.antiSleepEnabled}
+          enabled={enabled.antiSleep}
+          onValueChange={(on) => absorbFailure(controller._setAntiSleepEnabled(on))}
+        />
+        <InfoRow text={l10n.tr(state.antiSleepEnabled ? 'antiSleepEnabledHint' : 'antiSleepDisabledHint')} />
+      </SectionCard>
+    </>
+  );
+}

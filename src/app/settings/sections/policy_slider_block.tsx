@@ -1,0 +1,62 @@
+import Slider from '@react-native-community/slider';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import type { PolicyControls } from '../policies/policy_controls';
+import { POLICY_SLIDERS, type PolicySliderId } from '../policies/policy_sliders';
+import { MutedText, Subtitle, useMutedColor } from './section_parts';
+
+interface Props {
+  sliderId: PolicySliderId;
+  value: number;
+  title: string;
+  description: string;
+  enabled: boolean;
+  controls: PolicyControls;
+  /** Drawn faded, with muted title and description, while disabled. */
+  fadeWhenDisabled?: boolean;
+  /** Shown between the description and the option text. */
+  children?: ReactNode;
+}
+
+/** A policy's subtitle, description, current option text and slider. */
+export function PolicySliderBlock({ sliderId, value, title, description, enabled, controls, fadeWhenDisabled, children }: Props) {
+  const l10n = useAppLocalizations();
+  const { colors } = useTheme();
+  const muted = useMutedColor();
+  const slider = POLICY_SLIDERS[sliderId];
+  const faded = fadeWhenDisabled === true && !enabled;
+  const textColor = fadeWhenDisabled ? (faded ? muted : colors.onSurface) : undefined;
+  return (
+    <View testID={`${sliderId}-block`} style={faded ? styles.faded : null}>
+      <Subtitle color={textColor}>{title}</Subtitle>
+      <Text variant="bodySmall" style={[styles.description, { color: textColor ?? muted }]}>
+        {description}
+      </Text>
+      {children}
+      <MutedText style={styles.optionText}>{slider.optionText(l10n, value)}</MutedText>
+      <Slider
+        testID={`${sliderId}-slider`}
+        minimumValue={slider.minimum}
+        maximumValue={slider.maximum}
+        step={(slider.maximum - slider.minimum) / slider.divisions}
+        value={slider.positionOf(value)}
+        disabled={!enabled}
+        minimumTrackTintColor={colors.primary}
+        maximumTrackTintColor={colors.outlineVariant}
+        thumbTintColor={enabled ? colors.primary : colors.onSurfaceDisabled}
+        onValueChange={(position) => controls.sliderChanged(sliderId, position)}
+        onSlidingComplete={(position) => controls.sliderReleased(sliderId, position)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  faded: { opacity: 0.5 },
+  description: { marginTop: 4 },
+  optionText: { marginTop: 8 },
+});

@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Icon, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { surfaceContainers } from '../theme';
+import { useObservableState } from '../settings/observable_state';
+import { progressPercent, type UpdateProgress } from './update_progress';
+
+const BAR_HEIGHT = 8;
+
+interface Props {
+  progress: UpdateProgress;
+  /** Called once the work has ended, to take the dialog down. */
+  onFinished: () => void;
+}
+
+/**
+ * Shows the download's progress while the update runs. It cannot be closed
+ * by the user: it starts the work after its first frame and goes when the
+ * work ends.
+ */
+export function UpdateProgressDialog({ progress, onFinished }: Props) {
+  const l10n = useAppLocalizations();
+  const { colors } = useTheme();
+  const fraction = useObservableState(progress.fraction);
+
+  useEffect(() => {
+    progress.start(onFinished);
+  }, [progress, onFinished]);
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-progress-dialog">
+        <Dialog.Content>
+          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+            <Icon source="cloud-download" size={30} color={colors.onPrimaryContainer} />
+          </View>
+          <Text variant="titleLarge" style={styles.centered}>
+            {l10n.tr('updateProgressDialogTitle')}
+          </Text>
+          <Text variant="bodySmall" style={[styles.centered, styles.hint, { color: colors.onSurfaceVariant }]}>
+            {l10n.tr('updateProgressDialogHint')}
+          </Text>
+          <View style={[styles.box, { backgroundColor: surfaceContainers.low, borderColor: colors.outlineVariant }]}>
+            <Text variant="bodyMedium" testID="update-progress-text">
+              {fraction === null
+                ? l10n.tr('updateProgressDialogPreparing')
+                : l10n.tr('updateProgressDialogPercent', { progress: String(progressPercent(fraction)) })}
+            </Text>
+            <ProgressBar
+              indeterminate={fraction === null}
+              progress={fraction ?? 0}
+              style={styles.bar}
+              testID="update-progress-bar"
+            />
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 24 },
+  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  centered: { textAlign: 'center', marginTop: 12 },
+  hint: { marginTop: 6 },
+  box: { marginTop: 16, padding: 12, borderRadius: 14, borderWidth: 1 },
+  bar: { marginTop: 10, height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2 },
+});

@@ -1,0 +1,43 @@
+import { facility } from '@/platform/facilities';
+import { HttpError, type DownloadProgress } from '@/platform/http';
+
+import { apkDownloadRequest, isPermittedDownloadLink, isSafeFileName, lastPathSegment } from './download_link';
+
+/**
+ * The fallback download: saves the APK in the app's external files directory
+ * under the name the link ends with. Never throws; every failure is logged.
+ */
+export class ApkDownloaderService {
+  /** The saved file's path, or null when nothing was saved. */
+  async downloadAPK(url: string, onProgress: DownloadProgress): Promise<string | null> {
+    try {
+      const directory = await facility('directories').externalAppFiles();
+      if (!directory) {
+        console.log('Cannot get external storage directory');
+        return null;
+      }
+      if (!isPermittedDownloadLink(url)) throw new Error(`Refusing to download over an insecure link: ${url}`);
+      const name = lastPathSegment(url);
+      if (!isSafeFileName(name)) throw new Error(`The link does not end with a file name: ${url}`);
+      const target = `${directory}/${name}`;
+      console.log(`Downloading APK from: ${url}`);
+      console.log(`Downloading APK to: ${target}`);
+      await download(url, target, onProgress);
+      return target;
+    } catch (error) {
+      if (error instanceof HttpError) console.log(`${error.name} downloading APK: ${error.message}`);
+      else console.log(`Error downloading APK: ${String(error)}`);
+      return null;
+    }
+  }
+}
+
+async function download(url: string, target: string, onProgress: DownloadProgress): Promise<void> {
+  const client = facility('http').create();
+  try {
+    const { status } = await client.downloadToFile(apkDownloadRequest(url), target, onProgress);
+    if (status < 200 || status > 299) throw new Error(`The server answered status ${status}`);
+  } finally {
+    client.close();
+  }
+}

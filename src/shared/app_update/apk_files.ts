@@ -1,0 +1,44 @@
+import { isSafeFileName, lastPathSegment } from '@/github_release_apk_updater/download_link';
+import { facility } from '@/platform/facilities';
+
+import { Sha256 } from '../sha256';
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+/**
+ * The name the primary download saves under: the link's last path segment
+ * when that is a plain file name ending in ".apk" (any case), else a name
+ * made from the time, so that no link can choose a place outside the directory.
+ */
+export function apkFileNameFor(url: string, nowMs: number): string {
+  const segment = lastPathSegment(url);
+  if (isSafeFileName(segment) && segment.toLowerCase().endsWith('.apk')) return segment;
+  return `kestrow-update-${nowMs}.apk`;
+}
+
+/**
+ * Deletes the APK files (".apk" in any case) directly inside `directory`;
+ * subdirectories, links and other files stay. A file that cannot be deleted
+ * is skipped; a missing directory is left alone.
+ */
+export async function deleteApkFilesIn(directory: string): Promise<void> {
+  const files = facility('fileSystem');
+  if ((await files.stat(directory))?.kind !== 'directory') return;
+  for (const entry of await files.listDirectory(directory)) {
+    if (entry.kind !== 'file' || !entry.name.toLowerCase().endsWith('.apk')) continue;
+    try {
+      await files.deleteFile(joinPath(directory, entry.name));
+    } catch {
+      // Left for the next clean-up.
+    }
+  }
+}
+
+/** The SHA-256 of the file's content in lower-case hex, read chunk by chunk. */
+export async function fileSha256(path: string): Promise<string> {
+  const hash = new Sha256();
+  for await (const chunk of facility('fileSystem').readChunks(path)) hash.update(chunk);
+  return hash.hexDigest();
+}
