@@ -42,17 +42,21 @@ test('the panel follows a service run and stops it from the ongoing notification
   expect(await service.getData('core_running')).toBe(false);
 });
 
-test('the battery prompt waits in the panel for the tester’s choice', async ({ page, preview }) => {
-  await preview.open(page);
-  const screen = await connectScreen(preview.device, 'zh-Hant-TW');
-  const service = screen.foregroundService as Facilities['foregroundService'];
-  const prompt = page.getByRole('dialog', { name: 'Battery optimisation prompt' });
+test.describe('before the app is exempt', () => {
+  test.use({ batteryExempt: false });
 
-  await expect(prompt).toBeHidden();
-  const answer = service.requestIgnoreBatteryOptimization();
-  await expect(prompt).toContainText('Allow Kestrow to ignore battery optimizations?');
-  await prompt.getByRole('button', { name: 'Allow' }).click();
-  expect(await answer).toBe(true);
-  await expect(prompt).toBeHidden();
-  await expect(page.getByLabel('Kestrow is exempt from battery optimisation')).toBeChecked();
+  test('the battery prompt waits in the panel for the tester’s choice', async ({ page, preview }) => {
+    await preview.open(page);
+    const screen = await connectScreen(preview.device, 'zh-Hant-TW');
+    const service = screen.foregroundService as Facilities['foregroundService'];
+    const prompt = page.getByRole('dialog', { name: 'Battery optimisation prompt' });
+
+    await expect(prompt).toBeHidden();
+    const answer = service.requestIgnoreBatteryOptimization();
+    await expect(prompt).toContainText('Allow Kestrow to ignore battery optimizations?');
+    await prompt.getByRole('button', { name: 'Allow' }).click();
+    expect(await answer).toBe(true);
+    await expect(prompt).toBeHidden();
+    await expect(page.getByLabel('Kestrow is exempt from battery optimisation')).toBeChecked();
+  });
 });
