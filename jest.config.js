@@ -2,12 +2,12 @@
 const esmPackages = ['@material/material-color-utilities'];
 
 module.exports = {
+  // Rendering Paper's dialogs and the sheet is slow on a cold, busy machine; waits stay under fake timers.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // Rendering Paper's dialogs and the sheet is slow on a cold, busy machine; waits stay under fake timers.
-      testTimeout: 30000,
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],

@@ -9,8 +9,10 @@ import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
+import { resolveOnDevice } from './facilities/device_paths';
 import { buildPhone } from './phone';
-import { RpcEndpoint, type Connection } from './rpc/rpc_endpoint';
+import { DeviceUpdates } from './release_server/device_updates';
+import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
 import { bundleTaskWorker } from './task/task_bundle';
 
 export interface HostDeviceOptions {
@@ -45,6 +47,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     loadShellAssets(),
     bundleTaskWorker(path.join(dataDir, 'task', 'task_worker.cjs')),
   ]);
+  const updates = await DeviceUpdates.start({ resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath) });
   // Task messages go to the pages through the endpoint, which is built on the phone's tables.
   let endpoint: RpcEndpoint | null = null;
   const phone = buildPhone({
@@ -53,15 +56,22 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     workerFile,
     corePort: options.corePort,
     coreLibrary: options.coreLibrary,
+    updates,
     sendToScreens: (message) => endpoint?.pushToScreens('taskMessage', message),
     resumeScreens: () => endpoint?.pushToScreens('appResumed', null),
   });
-  const connect = (role: RpcRole): Connection =>
-    role === 'panel' ? { tables: phone.panelTables, release: async () => undefined } : phone.screenConnection();
+  const connect = (role: RpcRole, push: PushToPage): Connection =>
+    role === 'panel' ? { tables: phone.panelTables, release: async () => undefined } : phone.screenConnection(push);
 
   const secret = randomBytes(32).toString('base64url');
   const server = createServer();
-  const port = await listen(server, options.port);
+  let port: number;
+  try {
+    port = await listen(server, options.port);
+  } catch (error) {
+    await updates.close();
+    throw error;
+  }
   const access = new Access(port, secret);
   const rpc = new RpcEndpoint(access, connect);
   endpoint = rpc;
@@ -78,7 +88,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await rpc.close();
-      await closed;
+      await Promise.all([closed, updates.close()]);
     },
   };
 }

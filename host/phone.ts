@@ -8,21 +8,30 @@ import { BatteryOptimization } from './facilities/battery_optimization';
 import { CoreControls } from './facilities/core_controls';
 import { DeviceFileSystem } from './facilities/device_file_system';
 import { deviceInfoMethods } from './facilities/device_info';
+import { writableOnDevice } from './facilities/device_paths';
 import { DeviceDirectories, directoriesMethods } from './facilities/directories';
 import { fileSystemMethods, WriterHandles } from './facilities/file_system_methods';
 import { foregroundServiceMethods } from './facilities/foreground_service_methods';
+import { httpMethods } from './facilities/http_methods';
+import { InstalledApps } from './facilities/installed_apps';
 import { keyValueStoreMethods } from './facilities/key_value_store';
 import { DeviceNetworkLockChannel } from './facilities/network_lock_channel';
 import { NotificationPermission } from './facilities/notification_permission';
 import { NotificationShade } from './facilities/notification_shade';
 import { panelMethods } from './facilities/panel';
 import { DevicePermissions, permissionsMethods } from './facilities/permissions';
-import type { Connection } from './rpc/rpc_endpoint';
+import { ScreenHttp } from './facilities/screen_http';
+import { UndiciHttpFactory } from './facilities/undici_http';
+import { urlLauncherMethods } from './facilities/url_launcher_methods';
+import type { DeviceUpdates } from './release_server/device_updates';
+import { updateScreenTables } from './release_server/update_methods';
+import type { Connection, PushToPage } from './rpc/rpc_endpoint';
 import type { FacilityTables } from './rpc/method_table';
 import { connectionKinds, daemonCallsFor } from './service/daemon_calls';
 import { ForegroundService } from './service/foreground_service';
 import { KeyValueFiles } from './storage/key_value_files';
 import { SharedDataStore } from './storage/shared_data_store';
+import { coreLoopbackPortMap } from './task/core_port';
 
 export interface PhoneSettings {
   dataDir: string;
@@ -30,6 +39,8 @@ export interface PhoneSettings {
   workerFile: string;
   corePort: number;
   coreLibrary: string;
+  /** The release server, the installed version and the installer. */
+  updates: DeviceUpdates;
   sendToScreens(message: TaskMessage): void;
   /** The app is in front again after a system screen covered it. */
   resumeScreens(): void;
@@ -38,15 +49,15 @@ export interface PhoneSettings {
 export interface Phone {
   service: ForegroundService;
   panelTables: FacilityTables<PanelRoleApi>;
-  /** The tables of a new screen page, with the resources that die with its connection. */
-  screenConnection(): Connection;
+  /** The tables of a new screen page, with the resources that die with its connection; `push` reaches that page. */
+  screenConnection(push: PushToPage): Connection;
   /** Calls the listener with the panel's snapshot after any change. */
   onChange(listener: (snapshot: PanelSnapshot) => void): () => void;
 }
 
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
-  const { dataDir, layout } = settings;
+  const { dataDir, layout, updates } = settings;
   const state = new DeviceState();
   const preferencesDir = path.join(dataDir, 'preferences');
   const sharedDataDir = path.join(dataDir, 'service-data');
@@ -74,15 +85,30 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const files = new DeviceFileSystem(layout, state);
   const permissions = new DevicePermissions(state);
   const directories = new DeviceDirectories(layout);
-  const snapshot = (): PanelSnapshot => ({ ...state.snapshot(), service: service.snapshot(), shade: shade.snapshot() });
+  const apps = new InstalledApps();
+  // The page's requests reach the phone's loopback as the task's do.
+  const httpFactory = new UndiciHttpFactory({ loopbackPortMap: coreLoopbackPortMap(settings.corePort) });
+  const snapshot = (): PanelSnapshot => ({
+    ...state.snapshot(),
+    service: service.snapshot(),
+    shade: shade.snapshot(),
+    apps: apps.snapshot(),
+    updates: updates.snapshot(),
+  });
+  const coreControls = new CoreControls(settings.corePort);
   const panelTables = {
-    panel: panelMethods({ state, service, shade, battery, coreControls: new CoreControls(settings.corePort), snapshot }),
+    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, snapshot }),
   };
   return {
     service,
     panelTables,
-    screenConnection() {
+    screenConnection(push) {
       const writers = new WriterHandles();
+      const http = new ScreenHttp({
+        factory: httpFactory,
+        downloadTarget: (path) => writableOnDevice(layout, state, path),
+        pushProgress: (event) => push('httpProgress', event),
+      });
       const tables: FacilityTables<ScreenApi> = {
         keyValueStore: keyValueStoreMethods(store),
         deviceInfo: deviceInfoMethods(state),
@@ -90,12 +116,21 @@ export function buildPhone(settings: PhoneSettings): Phone {
         directories: directoriesMethods(directories),
         fileSystem: fileSystemMethods(files, writers),
         foregroundService: foregroundServiceMethods(service, notificationPermission, battery),
+        http: httpMethods(http),
+        urlLauncher: urlLauncherMethods(apps),
+        ...updateScreenTables(updates),
       };
-      return { tables, release: () => writers.abortAll() };
+      return {
+        tables,
+        release: () => {
+          http.closeAll();
+          return writers.abortAll();
+        },
+      };
     },
     onChange(listener) {
       const show = () => listener(snapshot());
-      const stops = [state.onChange(show), service.onChange(show), shade.onChange(show)];
+      const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show)];
       return () => stops.forEach((stop) => stop());
     },
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DeviceState } from '../device/device_state';
 import { prepareDeviceLayout } from '../device/layout';
 import { TempDirs } from '../test_support/temp_dirs';
-import { DeviceFileSystem } from './device_file_system';
+import { CHUNK_BYTES, DeviceFileSystem } from './device_file_system';
 
 const temp = new TempDirs();
 let files: DeviceFileSystem;
@@ -58,13 +58,13 @@ describe('DeviceFileSystem reading and listing', () => {
     await expect(attempt()).rejects.toMatchObject({ name: 'FileSystemError', code });
   });
 
-  it('streams a file of several chunks, each at most 64 KiB, in order', async () => {
-    const content = pattern(3 * 64 * 1024 + 7);
+  it('streams a file of several chunks, each at most CHUNK_BYTES, in order', async () => {
+    const content = pattern(3 * CHUNK_BYTES + 7);
     await writeFile(at('big.bin'), content);
     const chunks: Uint8Array[] = [];
     for await (const chunk of files.readChunks(at('big.bin'))) chunks.push(chunk);
     expect(chunks.length).toBe(4);
-    expect(chunks.every((chunk) => chunk.length <= 64 * 1024)).toBe(true);
+    expect(chunks.every((chunk) => chunk.length <= CHUNK_BYTES)).toBe(true);
     expect(Buffer.concat(chunks).equals(content)).toBe(true);
   });
 

@@ -10,9 +10,10 @@ import {
 import { MAX_READ_RANGE_BYTES } from '../../src/platform/host/protocol';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceLayout } from '../device/layout';
-import { isAbsent, mayWrite, refused, resolveOnDevice } from './device_paths';
+import { isAbsent, resolveOnDevice, writableOnDevice } from './device_paths';
 
-const CHUNK_BYTES = 64 * 1024;
+/** What one step of readChunks reads: few enough steps that streaming a large file costs little more than copying it. */
+export const CHUNK_BYTES = 1024 * 1024;
 
 /**
  * The simulated phone's file system: every path is confined to the device's
@@ -127,10 +128,8 @@ export class DeviceFileSystem implements FileSystem {
     return resolveOnDevice(this.layout, path);
   }
 
-  private async writable(path: string): Promise<string> {
-    const real = await resolveOnDevice(this.layout, path);
-    if (!mayWrite(this.layout, this.state, real)) throw refused(path);
-    return real;
+  private writable(path: string): Promise<string> {
+    return writableOnDevice(this.layout, this.state, path);
   }
 }
 

@@ -51,6 +51,13 @@ export function mayWrite(layout: DeviceLayout, state: DeviceState, realPath: str
   return state.permission(storagePermissionFor(state.sdkLevel())).status === 'granted';
 }
 
+/** The real path of `requested` when the app may change it there; EACCES otherwise. */
+export async function writableOnDevice(layout: DeviceLayout, state: DeviceState, requested: string): Promise<string> {
+  const real = await resolveOnDevice(layout, requested);
+  if (!mayWrite(layout, state, real)) throw refused(requested);
+  return real;
+}
+
 export function refused(requested: string): FileSystemError {
   return new FileSystemError('EACCES', `EACCES: permission denied, '${requested}'`);
 }

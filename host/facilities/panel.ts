@@ -1,11 +1,15 @@
 import { PERMISSION_KINDS, PERMISSION_STATUSES, type PanelApi, type PanelSnapshot } from '../../src/platform/host/protocol';
 import { CORE_CONTROLS, SIMULATED_CONNECTIONS, type CoreControl, type CoreControlRequest } from '../../src/platform/host/service_protocol';
 import type { DeviceState } from '../device/device_state';
+import type { DeviceUpdates } from '../release_server/device_updates';
+import { updatesPanelMethods } from '../release_server/update_methods';
 import { booleanArg, choiceArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { ForegroundService } from '../service/foreground_service';
 import type { BatteryOptimization } from './battery_optimization';
 import type { CoreControls } from './core_controls';
+import type { InstalledApps } from './installed_apps';
 import type { NotificationShade } from './notification_shade';
+import { appsPanelMethods } from './url_launcher_methods';
 
 /** What the panel controls. */
 export interface PanelDevice {
@@ -14,12 +18,17 @@ export interface PanelDevice {
   shade: NotificationShade;
   battery: BatteryOptimization;
   coreControls: CoreControls;
+  apps: InstalledApps;
+  updates: DeviceUpdates;
   snapshot(): PanelSnapshot;
 }
 
 /** The device panel's controls over the simulated phone. */
-export function panelMethods({ state, service, shade, battery, coreControls, snapshot }: PanelDevice): MethodTable<PanelApi> {
+export function panelMethods(device: PanelDevice): MethodTable<PanelApi> {
+  const { state, service, shade, battery, coreControls, snapshot } = device;
   return {
+    ...appsPanelMethods(device.apps),
+    ...updatesPanelMethods(device.updates),
     deviceState: async () => snapshot(),
     setSdkLevel: async (args) => state.setSdkLevel(integerArg(args, 0)),
     setPermissionAnswer: async (args) =>

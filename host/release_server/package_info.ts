@@ -5,6 +5,11 @@ import type { PackageInfo } from '../../src/platform/device_info';
 export class HostPackageInfo implements PackageInfo {
   private version: string = appJson.expo.version;
 
+  /** The version now, for the device panel. */
+  get currentVersionName(): string {
+    return this.version;
+  }
+
   setVersionName(version: string): void {
     this.version = version;
   }

@@ -56,18 +56,24 @@ export interface ReleaseServerOptions {
   port?: number;
   owner?: string;
   repository?: string;
+  /** Hears every change of the mode, also a download's 404 counting down. */
+  onModeChange?: (mode: ReleaseServerMode) => void;
 }
 
 const SLOW_PIECE_BYTES = 64 * 1024;
 const SLOW_PAUSE_MS = 50;
 const APK_TYPE = 'application/vnd.android.package-archive';
 
-/** One patch above the app's own version, so that the preview offers an update out of the box. */
-function defaultRelease(): ReleaseSpec {
+/** The tag one patch above the app's own version, so that the preview offers an update out of the box. */
+export function nextPatchTag(): string {
   const parts = appJson.expo.version.split('.').map(Number);
   parts[parts.length - 1] += 1;
+  return `v${parts.join('.')}`;
+}
+
+function defaultRelease(): ReleaseSpec {
   return {
-    tag: `v${parts.join('.')}`,
+    tag: nextPatchTag(),
     body: 'Preview release.',
     assets: [
       { name: 'kestrow-release-arm64-v8a.apk', size: 4 * 1024 * 1024 },
@@ -167,6 +173,7 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
   async function sendBinary(response: ServerResponse, binary: ReleaseBinary): Promise<void> {
     if (mode.failingDownloads > 0) {
       mode = { ...mode, failingDownloads: mode.failingDownloads - 1 };
+      options.onModeChange?.(mode);
       return sendJson(response, 404, { message: 'Not Found' });
     }
     const pace = mode.download;
@@ -196,6 +203,7 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
     },
     setMode(next) {
       mode = { ...mode, ...next };
+      options.onModeChange?.(mode);
     },
     async sha256Of(name) {
       const index = release.assets.findIndex((asset) => asset.name === name);

@@ -19,6 +19,15 @@ export class HostUpdateChannel implements MethodChannel {
   private abis: readonly string[] = ['arm64-v8a', 'armeabi-v7a', 'armeabi'];
   private installFailure: string | null = null;
 
+  get supportedAbis(): readonly string[] {
+    return this.abis;
+  }
+
+  /** The message hand-offs fail with; null while they go through. */
+  get failure(): string | null {
+    return this.installFailure;
+  }
+
   setSupportedAbis(abis: readonly string[]): void {
     this.abis = [...abis];
   }

@@ -13,6 +13,9 @@ export interface Connection {
   release(): Promise<void>;
 }
 
+/** Pushes an event to one connection's page only. */
+export type PushToPage = <E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]) => void;
+
 /** The daemon's WebSocket endpoint: admits pages by the access rules and keeps one session per socket. */
 export class RpcEndpoint {
   private readonly server = new WebSocketServer({ noServer: true });
@@ -22,7 +25,7 @@ export class RpcEndpoint {
 
   constructor(
     private readonly access: Access,
-    private readonly connect: (role: RpcRole) => Connection,
+    private readonly connect: (role: RpcRole, push: PushToPage) => Connection,
   ) {}
 
   /** The HTTP server's "upgrade" listener. A refusal says nothing but 403. */
@@ -35,8 +38,10 @@ export class RpcEndpoint {
       return;
     }
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
-      const { tables, release } = this.connect(role);
-      const session = new RpcSession(webSocket, tables, release);
+      // The tables are made before their session, and push only once it exists.
+      let session: RpcSession | null = null;
+      const { tables, release } = this.connect(role, (event, payload) => session?.push(event, payload));
+      session = new RpcSession(webSocket, tables, release);
       this.sessions.add(session);
       (role === 'panel' ? this.panels : this.screens).add(session);
       void session.ended.then(() => {

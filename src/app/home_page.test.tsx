@@ -111,7 +111,7 @@ describe('the settings button', () => {
     await showPage({ exempt });
     fireEvent.press(screen.getByTestId('settings-button'));
     await advance(500);
-    expect(screen.queryByTestId('settings-drawer-sheet') !== null).toBe(opens);
+    expect(screen.queryByTestId('settings-drag-handle') !== null).toBe(opens);
   });
 });
 

@@ -16,6 +16,7 @@ import { SettingsCard } from './controls/settings_card';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
+import { AppUpdateDialogs } from './update/app_update_dialogs';
 import { SettingsSheetModal, type SettingsSheetModalHandle } from './settings_sheet_modal';
 
 const BODY_MARGIN = 16;
@@ -113,6 +114,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
             onGoToSettings={() => void controller._requestBatteryUnrestricted()}
           />
         )}
+        {controller !== null && <AppUpdateDialogs flow={controller.updateCheck} />}
         <SettingsSheetModal ref={settingsSheet} />
       </View>
     </BottomSheetModalProvider>

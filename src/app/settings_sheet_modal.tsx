@@ -42,6 +42,8 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
       enablePanDownToClose
       enableOverDrag={false}
       backdropComponent={SheetBackdrop}
+      // The sheet's content draws its own drag handle.
+      handleComponent={null}
       backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
     >
       <SettingsDrawerSheet settingsEditable={settingsEditable} />

@@ -11,6 +11,8 @@ import {
 } from '@/shared/legacy_android_compatible';
 import { Preferences } from '@/shared/preferences';
 
+import { UpdateCheckFlow } from '../update/update_check_flow';
+
 import { BACKEND_HEALTH_TOASTS, probeBackendHealth } from './backend_health_check';
 import { SYSTEM_CLOCK, type ScreenClock } from './screen_clock';
 import { serviceInitOptions, serviceStartRequest } from './service_configuration';
@@ -55,6 +57,11 @@ export class HomePageController {
   private readonly coreBaseUrl: string;
   private unsubscribeLifecycle: (() => void) | null = null;
   private closeBatteryDialog: (() => void) | null = null;
+  /** The release check of this screen's state, with its dialogs. */
+  readonly updateCheck = new UpdateCheckFlow({
+    isShown: () => !this.disposed,
+    showToast: (key) => showAppToast(this.toastContext, this.localizations.tr(key)),
+  });
 
   constructor(options: HomePageControllerOptions = {}) {
     this.toastContext = options.toastContext ?? null;
@@ -297,7 +304,7 @@ export class HomePageController {
   }
 
   async _checkForAppUpdateOnStartup(): Promise<void> {
-    // The release check at start plugs in here.
+    await this.updateCheck._checkForAppUpdateOnStartup();
   }
 
   /** Re-check on return to the foreground; a busy screen keeps its state. */

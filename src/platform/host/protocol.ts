@@ -10,12 +10,16 @@
  * "$bytes" is reserved as an object key. Both sides import this module.
  */
 import type { AppDirectories } from '../directories';
-import type { DeviceInfo } from '../device_info';
+import type { DeviceInfo, PackageInfo } from '../device_info';
 import { FileSystemError, type FileSystem } from '../file_system';
 import type { ServiceRequestResult, TaskMessage } from '../foreground_task';
+import { HttpError, type HttpErrorKind } from '../http';
 import type { KeyValueStore } from '../key_value_store';
-import { MethodChannelError } from '../method_channel';
+import { MethodChannelError, type MethodChannel } from '../method_channel';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type { UrlLauncher } from '../url_launcher';
+import type { AppsSnapshot, LauncherApp } from './apps_protocol';
+import { HTTP_ERROR_KINDS, type HttpProgressEvent, type WireHttp } from './http_protocol';
 import type {
   BatteryState,
   CoreControlAnswer,
@@ -26,6 +30,7 @@ import type {
   SimulatedConnection,
   WireForegroundService,
 } from './service_protocol';
+import type { ReleaseChoice, ReleaseServing, UpdatesSnapshot, WireBuildSettings } from './updates_protocol';
 
 export const RPC_PATH = '/rpc';
 
@@ -57,6 +62,11 @@ export interface ScreenApi {
   directories: AppDirectories;
   fileSystem: WireFileSystem;
   foregroundService: WireForegroundService;
+  http: WireHttp;
+  urlLauncher: UrlLauncher;
+  packageInfo: PackageInfo;
+  updateChannel: MethodChannel;
+  buildSettings: WireBuildSettings;
 }
 
 export interface PermissionState {
@@ -77,10 +87,12 @@ export interface DeviceStateSnapshot {
   networkLocks: NetworkLocks;
 }
 
-/** Everything the panel shows: the settings, the foreground service and the notification shade. */
+/** Everything the panel shows: the settings, the foreground service, the notification shade, the apps and the updates. */
 export interface PanelSnapshot extends DeviceStateSnapshot {
   service: ServiceSnapshot;
   shade: ShadeSnapshot;
+  apps: AppsSnapshot;
+  updates: UpdatesSnapshot;
 }
 
 export interface PanelApi {
@@ -104,6 +116,16 @@ export interface PanelApi {
   clearNotifications(): Promise<void>;
   /** Sends a test control to the stand-in core on the device's core port. */
   coreControl(request: CoreControlRequest): Promise<CoreControlAnswer>;
+  setAppInstalled(app: LauncherApp, installed: boolean): Promise<void>;
+  clearOpenedUrls(): Promise<void>;
+  /** The installed app's version name, which the update check compares with the release. */
+  setInstalledVersion(version: string): Promise<void>;
+  setSupportedAbis(abis: string[]): Promise<void>;
+  setRelease(release: ReleaseChoice): Promise<void>;
+  /** Changes the given parts of how the release server answers; the rest stay. */
+  setReleaseServing(serving: Partial<ReleaseServing>): Promise<void>;
+  /** Makes every later hand-off to the installer fail with this message; null lets them through. */
+  failInstalls(message: string | null): Promise<void>;
 }
 
 /** What the panel role may call. */
@@ -119,6 +141,8 @@ export interface RpcEvents {
   taskMessage: TaskMessage;
   /** To every screen page: a system screen that covered the app (a prompt, a settings list) has closed. */
   appResumed: null;
+  /** To the page that asked for the download: how much of it has arrived. */
+  httpProgress: HttpProgressEvent;
 }
 
 export const SDK_LEVEL_MIN = 26;
@@ -223,6 +247,7 @@ function base64ToBytes(text: string): Uint8Array {
 
 export function errorToWire(error: unknown): RpcErrorBody {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  if (error instanceof HttpError) return { name: error.name, code: error.kind, message: error.message };
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string'
     ? { name: error.name, code, message: error.message }
@@ -233,8 +258,14 @@ export function errorToWire(error: unknown): RpcErrorBody {
 export function errorFromWire(body: RpcErrorBody): Error {
   if (body.name === 'FileSystemError') return new FileSystemError(body.code ?? 'EIO', body.message);
   if (body.name === 'MethodChannelError') return new MethodChannelError(body.code ?? 'ERROR', body.message);
+  if (body.name === 'HttpError') return new HttpError(httpErrorKindOf(body.code), body.message);
   const error = new Error(body.message);
   error.name = body.name;
   if (body.code !== undefined) Object.assign(error, { code: body.code });
   return error;
+}
+
+/** A kind this side does not know is a plain network failure. */
+function httpErrorKindOf(code: string | undefined): HttpErrorKind {
+  return HTTP_ERROR_KINDS.find((kind) => kind === code) ?? 'network';
 }

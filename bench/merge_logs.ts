@@ -1,0 +1,131 @@
+// Merging 1 GiB of bootstrap log shards on the file-system road (through
+// _mergeBootstrapLogsIntoTarget over the host device's file system) against
+// `cat` of the same shards into one file, in the same run. The merge's close
+// flushes the file to storage, so the reference flushes cat's output too.
+// Also the growth of the process's resident memory while the merge runs.
+//   npx tsx bench/merge_logs.ts
+import { spawn, spawnSync } from 'node:child_process';
+import { open, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { DeviceState } from '../host/device/device_state';
+import { prepareDeviceLayout } from '../host/device/layout';
+import { DeviceFileSystem } from '../host/facilities/device_file_system';
+import { TempDirs } from '../host/test_support/temp_dirs';
+import { _mergeBootstrapLogsIntoTarget } from '../src/app/data_transfer/bootstrap_log_writer';
+import { installFacilities } from '../src/platform/facilities';
+import { collectGarbage, median, mib } from './support/stats';
+
+const SHARDS = 8;
+const SHARD_BYTES = 128 * 1024 * 1024;
+const ROUNDS = 5;
+const SPEED_GOAL = 0.8;
+const MEMORY_GOAL_BYTES = 32 * 1024 * 1024;
+const SAMPLE_MS = 2;
+
+/** Log-like lines, different in every shard, written 1 MiB at a time. */
+async function writeShard(file: string, index: number): Promise<void> {
+  const line = (n: number) => `2025-03-05 14:07:09.${String(n % 1000).padStart(3, '0')} shard ${index} line ${n} core bootstrap step ok\n`;
+  let block = '';
+  for (let n = 0; block.length < 1024 * 1024; n += 1) block += line(n);
+  const bytes = Buffer.from(block.slice(0, 1024 * 1024));
+  const handle = await open(file, 'w');
+  try {
+    for (let written = 0; written < SHARD_BYTES; written += bytes.length) await handle.write(bytes);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function flush(file: string): Promise<void> {
+  const handle = await open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes every dirty page back first, so that neither run pays for what an earlier one left. */
+function settleStorage(): void {
+  spawnSync('sync');
+}
+
+async function timeCat(shards: string[], target: string): Promise<number> {
+  settleStorage();
+  const start = performance.now();
+  const output = await open(target, 'w');
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const cat = spawn('cat', shards, { stdio: ['ignore', output.fd, 'inherit'] });
+      cat.on('error', reject);
+      cat.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`cat exited with ${code}`))));
+    });
+  } finally {
+    await output.close();
+  }
+  await flush(target);
+  return performance.now() - start;
+}
+
+/** The merge's time and the largest growth of resident memory seen while it ran. */
+async function timeMerge(shards: string[], target: string): Promise<{ ms: number; growth: number }> {
+  settleStorage();
+  collectGarbage();
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), SAMPLE_MS);
+  const start = performance.now();
+  await _mergeBootstrapLogsIntoTarget(shards, target);
+  const ms = performance.now() - start;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage.rss());
+  return { ms, growth: peak - before };
+}
+
+async function main(): Promise<void> {
+  const temp = new TempDirs();
+  try {
+    const layout = await prepareDeviceLayout(path.join(await temp.make('bench-merge'), 'device'));
+    const fileSystem = new DeviceFileSystem(layout, new DeviceState());
+    installFacilities({ fileSystem });
+    await fileSystem.createDirectory(layout.applicationSupport);
+    const shards = Array.from({ length: SHARDS }, (_, index) => path.join(layout.applicationSupport, `bootstrap.${index}.log`));
+    for (const [index, shard] of shards.entries()) await writeShard(shard, index);
+    const total = SHARDS * SHARD_BYTES;
+    console.log(`${SHARDS} shards, ${mib(total)} in all, ${os.cpus().length} CPUs, ${ROUNDS} rounds each`);
+
+    const catTimes: number[] = [];
+    const mergeTimes: number[] = [];
+    const growths: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const catTarget = path.join(layout.applicationSupport, 'cat.out');
+      catTimes.push(await timeCat(shards, catTarget));
+      await rm(catTarget);
+      const mergeTarget = path.join(layout.applicationSupport, 'merged.log');
+      const { ms, growth } = await timeMerge(shards, mergeTarget);
+      mergeTimes.push(ms);
+      growths.push(growth);
+      console.log(`  round ${round + 1}: cat + flush ${catTimes[round].toFixed(0)} ms, merge ${ms.toFixed(0)} ms, RSS +${mib(growth)}`);
+      await rm(mergeTarget);
+    }
+
+    const rate = (ms: number) => `${((total / (1024 * 1024)) / (ms / 1000)).toFixed(0)} MiB/s`;
+    const catMs = median(catTimes);
+    const mergeMs = median(mergeTimes);
+    const ratio = catMs / mergeMs;
+    const growth = Math.max(...growths);
+    console.log(`cat + flush:  ${catMs.toFixed(0)} ms (${rate(catMs)})`);
+    console.log(`merge:        ${mergeMs.toFixed(0)} ms (${rate(mergeMs)})`);
+    console.log(`speed ratio:  ${ratio.toFixed(2)}× of cat (goal ≥ ${SPEED_GOAL}×) ${ratio >= SPEED_GOAL ? 'met' : 'MISSED'}`);
+    console.log(
+      `peak RSS growth during the merge: ${mib(growth)} (goal ≤ ${mib(MEMORY_GOAL_BYTES)}) ${growth <= MEMORY_GOAL_BYTES ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await temp.removeAll();
+  }
+}
+
+void main();

@@ -1,0 +1,143 @@
+import { MethodChannelError, type MethodChannel } from '../../src/platform/method_channel';
+import {
+  RELEASE_ASSET_ABI,
+  type HostReleaseSettings,
+  type ReleaseAssetChoice,
+  type ReleaseChoice,
+  type ReleaseServing,
+  type UpdatesSnapshot,
+} from '../../src/platform/host/updates_protocol';
+import { HostPackageInfo } from './package_info';
+import { nextPatchTag, startReleaseServer, type ReleaseAssetSpec, type ReleaseServer } from './release_server';
+import { HostUpdateChannel } from './update_channel';
+
+const UNIVERSAL_ASSET = 'kestrow-release.apk';
+const DEFAULT_ASSET_BYTES = 4 * 1024 * 1024;
+
+type Listener = (snapshot: UpdatesSnapshot) => void;
+
+export interface DeviceUpdatesSettings {
+  /** The real path of an APK the app names, or a rejection when it lies outside the device. */
+  resolveOnDevice(devicePath: string): Promise<string>;
+}
+
+function assetsFor(choice: ReleaseAssetChoice, size: number): ReleaseAssetSpec[] {
+  const universal = { name: UNIVERSAL_ASSET, size };
+  if (choice === 'none') return [];
+  if (choice === 'universalOnly') return [universal];
+  return [{ name: `kestrow-release-${RELEASE_ASSET_ABI}.apk`, size }, universal];
+}
+
+/**
+ * The phone's side of the self-update: the release server the app asks,
+ * the installed version it compares with, and the installer it hands the
+ * APK to. The panel changes all three and sees every hand-off.
+ */
+export class DeviceUpdates {
+  readonly packageInfo = new HostPackageInfo();
+  private readonly channel = new HostUpdateChannel();
+  private readonly listeners = new Set<Listener>();
+  private release: ReleaseChoice = { tag: nextPatchTag(), body: 'Preview release.', assets: 'abiAndUniversal', sizeBytes: DEFAULT_ASSET_BYTES };
+  private serving: ReleaseServing = { latestRelease: 'found', download: 'withLength', failingDownloads: 0 };
+
+  private constructor(
+    private readonly server: ReleaseServer,
+    private readonly settings: DeviceUpdatesSettings,
+  ) {
+    this.setRelease(this.release);
+  }
+
+  /** Starts the release server on a free loopback port, serving the default release. */
+  static async start(settings: DeviceUpdatesSettings): Promise<DeviceUpdates> {
+    // The server reports changes of its mode from its first request on, after the constructor has run.
+    let updates: DeviceUpdates | null = null;
+    const server = await startReleaseServer({ port: 0, onModeChange: (mode) => updates?.servingChanged(mode) });
+    updates = new DeviceUpdates(server, settings);
+    return updates;
+  }
+
+  /** The update channel as the app reaches it; an APK must lie on the device. */
+  readonly updateChannel: MethodChannel = {
+    invoke: async (method, args) => {
+      const answer = await this.channel.invoke(method, method === 'installApk' ? await this.onDevice(args) : args);
+      if (method === 'installApk') this.changed();
+      return answer;
+    },
+  };
+
+  releaseSettings(): HostReleaseSettings {
+    const { baseUrl, owner, repository, releasePageUrl } = this.server;
+    return { apiBaseUrl: baseUrl, owner, repository, releasePageUrl };
+  }
+
+  snapshot(): UpdatesSnapshot {
+    return {
+      versionName: this.packageInfo.currentVersionName,
+      supportedAbis: [...this.channel.supportedAbis],
+      release: { ...this.release },
+      serving: { ...this.serving },
+      installFailure: this.channel.failure,
+      handOffs: this.channel.handOffs.map((handOff) => ({ ...handOff })),
+      releaseServer: this.server.baseUrl,
+    };
+  }
+
+  setInstalledVersion(version: string): void {
+    this.packageInfo.setVersionName(version);
+    this.changed();
+  }
+
+  setSupportedAbis(abis: readonly string[]): void {
+    this.channel.setSupportedAbis(abis);
+    this.changed();
+  }
+
+  setRelease(release: ReleaseChoice): void {
+    this.server.setRelease({
+      tag: release.tag,
+      body: release.body === '' ? null : release.body,
+      assets: assetsFor(release.assets, release.sizeBytes),
+    });
+    this.release = { ...release };
+    this.changed();
+  }
+
+  /** The server tells back every change of its mode, which the panel then sees. */
+  setServing(serving: Partial<ReleaseServing>): void {
+    this.server.setMode(serving);
+  }
+
+  failInstalls(message: string | null): void {
+    this.channel.failInstalls(message);
+    this.changed();
+  }
+
+  onChange(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  private async onDevice(args: Record<string, unknown> | undefined): Promise<Record<string, unknown> | undefined> {
+    const filePath = args?.filePath;
+    if (typeof filePath !== 'string' || filePath === '') return args;
+    try {
+      return { ...args, filePath: await this.settings.resolveOnDevice(filePath) };
+    } catch {
+      throw new MethodChannelError('FILE_NOT_FOUND', `No APK at ${filePath}`);
+    }
+  }
+
+  private servingChanged(mode: ReleaseServing): void {
+    this.serving = { ...mode };
+    this.changed();
+  }
+
+  private changed(): void {
+    const snapshot = this.snapshot();
+    for (const listener of this.listeners) listener(snapshot);
+  }
+}

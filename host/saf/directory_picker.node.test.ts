@@ -1,0 +1,87 @@
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { TempDirs } from '../test_support/temp_dirs';
+import { HostPickers, type DirectoryPickAnswer, type FilePickAnswer } from './directory_picker';
+
+const temp = new TempDirs();
+let root: string;
+let outside: string;
+let directoryAnswer: DirectoryPickAnswer;
+let fileAnswer: FilePickAnswer;
+let pickers: HostPickers;
+
+beforeEach(async () => {
+  const base = await temp.make('pickers');
+  root = path.join(base, 'device');
+  outside = path.join(base, 'outside');
+  await mkdir(path.join(root, 'storage', 'Download'), { recursive: true });
+  await mkdir(outside);
+  await writeFile(path.join(root, 'storage', 'Download', 'backup.db'), 'db bytes');
+  pickers = new HostPickers({ root, answerDirectory: async () => directoryAnswer, answerFile: async () => fileAnswer });
+});
+
+afterAll(() => temp.removeAll());
+
+describe('pickDirectory', () => {
+  it.each<[string, DirectoryPickAnswer, string | null]>([
+    ['a directory under the root, as an absolute path', { kind: 'directory', path: 'storage/Download' }, 'storage/Download'],
+    ['a cancel', { kind: 'cancel' }, null],
+  ])('answers %s', async (_case, answer, expected) => {
+    directoryAnswer = answer;
+    await expect(pickers.pickDirectory()).resolves.toBe(expected === null ? null : path.join(root, expected));
+  });
+
+  it('answers blanks for a blank answer', async () => {
+    directoryAnswer = { kind: 'blank' };
+    expect((await pickers.pickDirectory())?.trim()).toBe('');
+  });
+
+  it.each([
+    ['outside the root', '../outside', 'EACCES'],
+    ['through a link out of the root', 'storage/link', 'EACCES'],
+    ['a file', 'storage/Download/backup.db', 'ENOTDIR'],
+    ['missing', 'storage/Missing', 'ENOENT'],
+  ])('fails for a directory %s', async (_case, answerPath, code) => {
+    await symlink(outside, path.join(root, 'storage', 'link'));
+    directoryAnswer = { kind: 'directory', path: answerPath };
+    await expect(pickers.pickDirectory()).rejects.toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('pickFile', () => {
+  const file = (change: Partial<Extract<FilePickAnswer, { kind: 'file' }>>): FilePickAnswer => ({
+    kind: 'file',
+    name: 'backup.db',
+    path: 'storage/Download/backup.db',
+    content: 'fromPath',
+    ...change,
+  });
+  const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
+
+  const DOWNLOADED = 'storage/Download/backup.db';
+
+  it.each([
+    ['with its content read from its path', file({}), true, DOWNLOADED, 'db bytes'],
+    ['with given bytes and no path', file({ path: null, content: new TextEncoder().encode('given') }), true, null, 'given'],
+    ['without content when none is delivered', file({ content: 'none' }), true, DOWNLOADED, null],
+    ['without content when none is asked for', file({}), false, DOWNLOADED, null],
+  ])('answers a file %s', async (_case, answer, withData, expectedPath, content) => {
+    fileAnswer = answer;
+    const picked = await pickers.pickFile({ withData });
+    expect(picked?.name).toBe('backup.db');
+    expect(picked?.path).toBe(expectedPath === null ? null : path.join(root, expectedPath));
+    expect(text(picked!.bytes)).toBe(content);
+  });
+
+  it('answers a cancel as null', async () => {
+    fileAnswer = { kind: 'cancel' };
+    await expect(pickers.pickFile({ withData: true })).resolves.toBeNull();
+  });
+
+  it('fails for a file outside the root', async () => {
+    await writeFile(path.join(outside, 'secret.db'), 'secret');
+    fileAnswer = file({ path: '../outside/secret.db' });
+    await expect(pickers.pickFile({ withData: true })).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
+  });
+});

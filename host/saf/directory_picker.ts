@@ -1,0 +1,67 @@
+import { readFile, stat } from 'node:fs/promises';
+
+import { FileSystemError } from '../../src/platform/file_system';
+import type { PickedFile, Pickers } from '../../src/platform/pickers';
+import { confinedPath } from './sandbox';
+
+/** The panel's answer to a directory pick; paths are relative to the sandbox root. */
+export type DirectoryPickAnswer =
+  | { kind: 'directory'; path: string }
+  | { kind: 'cancel' }
+  /** Some pickers answer an empty selection with blanks instead of a cancel. */
+  | { kind: 'blank' };
+
+/** The panel's answer to a file pick. */
+export type FilePickAnswer =
+  | { kind: 'cancel' }
+  | {
+      kind: 'file';
+      /** The name the picker reports; a picker's copy may carry another name than its path. */
+      name: string;
+      /** Relative to the sandbox root; null when the picker delivers no path. */
+      path: string | null;
+      /** What is delivered when content is asked for: nothing, the file at `path`, or these bytes. */
+      content: 'none' | 'fromPath' | Uint8Array;
+    };
+
+export interface HostPickersOptions {
+  /** Nothing outside this folder can be picked; on the host device, the device's storage. */
+  root: string;
+  answerDirectory: () => Promise<DirectoryPickAnswer>;
+  answerFile: () => Promise<FilePickAnswer>;
+}
+
+const BLANK_ANSWER = '  ';
+
+/**
+ * The host device's file-system pickers, answered by the panel. Picked
+ * paths are absolute and confined to the sandbox; a picked directory must
+ * exist. An answer that cannot be honoured rejects, as a failing platform
+ * picker does.
+ */
+export class HostPickers implements Pickers {
+  constructor(private readonly options: HostPickersOptions) {}
+
+  async pickDirectory(): Promise<string | null> {
+    const answer = await this.options.answerDirectory();
+    if (answer.kind === 'cancel') return null;
+    if (answer.kind === 'blank') return BLANK_ANSWER;
+    const directory = await confinedPath(this.options.root, answer.path);
+    if (!(await stat(directory)).isDirectory()) throw new FileSystemError('ENOTDIR', `ENOTDIR: '${answer.path}'`);
+    return directory;
+  }
+
+  async pickFile({ withData }: { withData: boolean }): Promise<PickedFile | null> {
+    const answer = await this.options.answerFile();
+    if (answer.kind === 'cancel') return null;
+    const path = answer.path === null ? null : await confinedPath(this.options.root, answer.path);
+    return { name: answer.name, path, bytes: withData ? await this.content(answer.content, path) : null };
+  }
+
+  private async content(content: 'none' | 'fromPath' | Uint8Array, path: string | null): Promise<Uint8Array | null> {
+    if (content instanceof Uint8Array) return content.slice();
+    if (content === 'none') return null;
+    if (path === null) throw new FileSystemError('EINVAL', 'EINVAL: content from a pick without a path');
+    return new Uint8Array(await readFile(path));
+  }
+}

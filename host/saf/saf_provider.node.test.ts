@@ -1,0 +1,134 @@
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { DeviceState } from '../device/device_state';
+import { prepareDeviceLayout, type DeviceLayout } from '../device/layout';
+import { DeviceFileSystem } from '../facilities/device_file_system';
+import { TempDirs } from '../test_support/temp_dirs';
+import { documentOfUri, documentUriFor, folderOfTreeUri, treeUriFor } from './document_uris';
+import { SafProvider } from './saf_provider';
+
+const temp = new TempDirs();
+let layout: DeviceLayout;
+let documents: string;
+let answers: (string | null | Error)[];
+let provider: SafProvider;
+
+beforeEach(async () => {
+  layout = await prepareDeviceLayout(path.join(await temp.make('saf'), 'device'));
+  documents = path.join(layout.sharedStorage, 'Documents');
+  answers = [];
+  provider = new SafProvider({
+    documentsRoot: documents,
+    pickTree: async () => {
+      const answer = answers.shift() ?? null;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    localFiles: new DeviceFileSystem(layout, new DeviceState()),
+  });
+});
+
+afterAll(() => temp.removeAll());
+
+const AUTHORITY = 'content://app.kestrow.documents';
+
+describe('document URIs', () => {
+  it.each([
+    ['the documents folder', '', `${AUTHORITY}/tree/documents%3A`],
+    ['a nested folder', 'Kestrow/logs', `${AUTHORITY}/tree/documents%3AKestrow%2Flogs`],
+    ['a name with blanks and a colon', 'a b:c', `${AUTHORITY}/tree/documents%3Aa%20b%3Ac`],
+  ])('a tree of %s maps both ways', (_case, folder, uri) => {
+    expect(treeUriFor(folder)).toBe(uri);
+    expect(folderOfTreeUri(uri)).toBe(folder);
+  });
+
+  it('a document URI names its document below the tree', () => {
+    const uri = documentUriFor('Kestrow', 'Kestrow/a.log');
+    expect(uri).toBe(`${AUTHORITY}/tree/documents%3AKestrow/document/documents%3AKestrow%2Fa.log`);
+    expect(documentOfUri(uri)).toBe('Kestrow/a.log');
+  });
+
+  it.each([
+    ['a parent step in a tree id', `${AUTHORITY}/tree/documents%3A..`],
+    ['encoded separators around a parent step', `${AUTHORITY}/tree/documents%3AKestrow%2F..%2F..%2Fsecret`],
+    ['a raw separator and a parent step', `${AUTHORITY}/tree/documents%3AKestrow/../secret`],
+    ['an encoded backslash', `${AUTHORITY}/tree/documents%3AKestrow%5C..%5Csecret`],
+    ['an absolute id', `${AUTHORITY}/tree/documents%3A%2Fetc`],
+    ['an encoded NUL', `${AUTHORITY}/tree/documents%3Aa%00b`],
+    ['another volume', `${AUTHORITY}/tree/primary%3ADownload`],
+    ['another authority', 'content://com.android.externalstorage.documents/tree/documents%3A'],
+    ['a malformed escape', `${AUTHORITY}/tree/documents%3A%E0%A4%A`],
+  ])('refuses a tree URI with %s', (_case, uri) => {
+    expect(() => folderOfTreeUri(uri)).toThrow(expect.objectContaining({ code: 'EINVAL' }));
+  });
+
+  it.each([
+    ['outside its tree', `${AUTHORITY}/tree/documents%3AKestrow/document/documents%3AOther%2Fa.log`],
+    ['with a parent step', `${AUTHORITY}/tree/documents%3AKestrow/document/documents%3AKestrow%2F..%2F..%2Fa.log`],
+    ['a sibling sharing the prefix', `${AUTHORITY}/tree/documents%3AKes/document/documents%3AKestrow%2Fa.log`],
+    ['as the documents folder itself', `${AUTHORITY}/tree/documents%3A/document/documents%3A`],
+  ])('refuses a document %s', (_case, uri) => {
+    expect(() => documentOfUri(uri)).toThrow(expect.objectContaining({ code: 'EINVAL' }));
+  });
+});
+
+describe('SafProvider', () => {
+  const request = (treeUri: string, fileName = 'bootstrap_20250305_140709.log') => ({ treeUri, fileName, mimeType: 'text/plain' });
+
+  it('answers a picked folder as a tree URI and creates it; a cancel or a failure as the picker gives them', async () => {
+    answers.push('Kestrow/logs', null, new Error('picker failed'));
+    await expect(provider.pickDirectoryTree()).resolves.toEqual({ treeUri: treeUriFor('Kestrow/logs') });
+    expect(await readdir(path.join(documents, 'Kestrow'))).toEqual(['logs']);
+    await expect(provider.pickDirectoryTree()).resolves.toBeNull();
+    await expect(provider.pickDirectoryTree()).rejects.toThrow('picker failed');
+  });
+
+  it('refuses a picked folder outside the documents folder', async () => {
+    answers.push('../Download');
+    await expect(provider.pickDirectoryTree()).rejects.toThrow(expect.objectContaining({ code: 'EINVAL' }));
+    expect(await readdir(layout.sharedStorage)).toEqual(['Documents']);
+  });
+
+  it('never replaces a document: clashing names are numbered', async () => {
+    answers.push('');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const names: string[] = [];
+    for (const fileName of ['a.log', 'a.log', 'a.log', 'README', 'README', '.profile', '.profile']) {
+      const { document, writer } = await provider.openDocumentWriter(request(treeUri, fileName));
+      await writer.write(new TextEncoder().encode(document.name));
+      await writer.close();
+      names.push(document.name);
+    }
+    expect(names).toEqual(['a.log', 'a (1).log', 'a (2).log', 'README', 'README (1)', '.profile', '.profile (1)']);
+    expect(await readFile(path.join(documents, 'a (2).log'), 'utf8')).toBe('a (2).log');
+  });
+
+  it('writes a document where its URI points and keeps the name out of other folders', async () => {
+    answers.push('Kestrow');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const { document, writer } = await provider.openDocumentWriter(request(treeUri, '../escape.log'));
+    await writer.write(new TextEncoder().encode('line\n'));
+    await writer.close();
+    expect(document).toEqual({ uri: documentUriFor('Kestrow', 'Kestrow/.._escape.log'), name: '.._escape.log' });
+    expect(await provider.documentPath(document.uri)).toBe(path.join(documents, 'Kestrow', '.._escape.log'));
+    expect(await readFile(path.join(documents, 'Kestrow', '.._escape.log'), 'utf8')).toBe('line\n');
+  });
+
+  it('copies a local file of the app into the tree', async () => {
+    await mkdir(layout.applicationSupport, { recursive: true });
+    const local = path.join(layout.applicationSupport, 'subscribes.db');
+    await writeFile(local, 'x'.repeat(150_000));
+    answers.push('');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const document = await provider.copyLocalFileToTree({ treeUri, fileName: 'subscribes.db', mimeType: 'application/x-sqlite3', localPath: local });
+    expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe('x'.repeat(150_000));
+  });
+
+  it('refuses a tree whose folder is a link out of the documents folder', async () => {
+    await mkdir(documents, { recursive: true });
+    await symlink(layout.appPrivate, path.join(documents, 'private'));
+    await expect(provider.openDocumentWriter(request(treeUriFor('private')))).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
+    expect(await readdir(layout.appPrivate)).toEqual([]);
+  });
+});

@@ -1,0 +1,199 @@
+import { mkdir, readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { CHUNK_BYTES } from '../../../host/facilities/device_file_system';
+import { TempDirs } from '../../../host/test_support/temp_dirs';
+import { FileSystemError } from '../../platform/file_system';
+import { _ellipsizeMiddle } from '../../shared/file_exporter';
+import { findBootstrapShards } from './bootstrap_log_export';
+import { _isPermissionLikeStorageFailure, _mergeBootstrapLogsIntoTarget, _writeBootstrapLogWithPermissionRecovery } from './bootstrap_log_writer';
+import { STAMP, TransferDevice } from './testing/transfer_device';
+
+const temp = new TempDirs();
+let device: TransferDevice;
+let base: string;
+
+beforeEach(async () => {
+  device = await TransferDevice.create(temp);
+  base = device.layout.applicationSupport;
+  await mkdir(base, { recursive: true });
+});
+
+afterAll(() => temp.removeAll());
+
+const EXPORT_NAME = `bootstrap_${STAMP}.log`;
+const denied = () => new FileSystemError('EACCES', "EACCES: permission denied, open '/x'");
+
+describe('findBootstrapShards', () => {
+  it.each([
+    ['lower-case shards only, bootstrap.1.log first', ['bootstrap.log', 'bootstrap.1.log', 'Bootstrap.log'], [], ['bootstrap.1.log', 'bootstrap.log']],
+    ['no directory named like a shard, no other suffix', ['bootstrap.txt', 'bootstrap.LOG', 'xbootstrap.log'], ['bootstrap.log'], []],
+    ['character-code order', ['bootstrap_20250101.log', 'bootstrapZ.log', 'bootstrap-1.log'], [], ['bootstrap-1.log', 'bootstrapZ.log', 'bootstrap_20250101.log']],
+    ['nothing from subdirectories', ['core.log'], ['logs'], []],
+  ])('%s', async (_case, files, directories, expected) => {
+    for (const name of files) await device.put(path.join(base, name), name);
+    for (const name of directories) await mkdir(path.join(base, name));
+    await device.put(path.join(base, 'logs', 'bootstrap.log'), 'nested');
+    await expect(findBootstrapShards(base)).resolves.toEqual(expected.map((name) => `${base}/${name}`));
+  });
+
+  it('finds none in a missing directory', async () => {
+    await expect(findBootstrapShards(path.join(base, 'missing'))).resolves.toEqual([]);
+  });
+});
+
+describe('_mergeBootstrapLogsIntoTarget', () => {
+  it.each([
+    ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
+    ['one empty shard', [''], '\n'],
+    ['no shards', [], ''],
+  ])('%s', async (_case, contents, merged) => {
+    const shards = await Promise.all(
+      contents.map(async (content, index) => {
+        const shard = path.join(base, `bootstrap.${index}.log`);
+        await device.put(shard, content);
+        return shard;
+      }),
+    );
+    const target = path.join(device.layout.externalAppFiles, 'merged.log');
+    await device.put(target, 'a longer file that stood here before');
+    await _mergeBootstrapLogsIntoTarget(shards, target);
+    expect(await device.text(target)).toBe(merged);
+  });
+
+  it('passes a large shard through chunk by chunk', async () => {
+    const shard = path.join(base, 'bootstrap.log');
+    await device.put(shard, 'x'.repeat(3 * CHUNK_BYTES + 5));
+    await _mergeBootstrapLogsIntoTarget([shard], path.join(base, 'merged.log'));
+    expect(device.fileSystem.largestWrite).toBe(CHUNK_BYTES);
+    expect(device.fileSystem.writes).toBe(5);
+  });
+});
+
+describe('_isPermissionLikeStorageFailure', () => {
+  it.each([
+    ['a refused open', new FileSystemError('EACCES', "EACCES: permission denied, open '/sdcard/x'"), true],
+    ['an operation not permitted', new Error('Operation not permitted'), true],
+    ['permission denied in capitals', 'PERMISSION DENIED', true],
+    ['errno = 13', 'OS Error: errno = 13', true],
+    ['errno = 17, which begins with 1', 'OS Error: File exists, errno = 17', true],
+    ['errno = 2', 'OS Error: errno = 2', false],
+    ['a full disk', new FileSystemError('ENOSPC', 'ENOSPC: no space left on device'), false],
+    ['an i/o error', new Error('EIO: i/o error'), false],
+  ])('%s → %s', (_case, error, expected) => {
+    expect(_isPermissionLikeStorageFailure(error)).toBe(expected);
+  });
+});
+
+describe('_writeBootstrapLogWithPermissionRecovery', () => {
+  let shards: string[];
+  let directory: string;
+  let target: string;
+
+  beforeEach(async () => {
+    shards = [path.join(base, 'bootstrap.log')];
+    await device.put(shards[0], 'x'.repeat(100 * 1024));
+    directory = device.layout.externalAppFiles;
+    target = `${directory}/${EXPORT_NAME}`;
+    await mkdir(directory, { recursive: true });
+  });
+
+  const relevant = () =>
+    device.fileSystem.journal.map((entry) => entry.replace(directory, '<dir>').replace(/write_probe_\d+/, 'write_probe'));
+
+  it('a permission failure asks once, probes again, removes the partial file and retries; a second failure is raised', async () => {
+    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, afterChunks: 1, error: denied(), times: 2 });
+    await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).rejects.toThrow('permission denied');
+    expect(device.permissionRequests).toEqual(['manageExternalStorage']);
+    expect(relevant()).toEqual([
+      `openWrite <dir>/${EXPORT_NAME}`,
+      'writeFile <dir>/.kestrow_write_probe.tmp',
+      'deleteFile <dir>/.kestrow_write_probe.tmp',
+      `deleteFile <dir>/${EXPORT_NAME}`,
+      `openWrite <dir>/${EXPORT_NAME}`,
+    ]);
+  });
+
+  it('a retry that succeeds writes the whole log', async () => {
+    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, afterChunks: 1, error: denied() });
+    await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).resolves.toBe(true);
+    expect(await device.text(target)).toBe(`${'x'.repeat(100 * 1024)}\n`);
+  });
+
+  it('an unrelated failure is raised at once, without a permission request', async () => {
+    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, error: new Error('EIO: i/o error') });
+    await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).rejects.toThrow('EIO');
+    expect(device.permissionRequests).toEqual([]);
+    expect(relevant()).toEqual([`openWrite <dir>/${EXPORT_NAME}`]);
+  });
+
+  it.each([
+    ['the permission is refused', true, false],
+    ['the directory stays unwritable', false, true],
+  ])('gives false when %s', async (_case, refuse, failProbe) => {
+    if (refuse) device.state.setPermissionAnswer('manageExternalStorage', 'denied');
+    if (failProbe) device.fileSystem.inject({ operation: 'writeFile', pathEnd: '.tmp', error: denied() });
+    device.fileSystem.inject({ operation: 'openWrite', pathEnd: EXPORT_NAME, error: denied() });
+    await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).resolves.toBe(false);
+    expect(device.fileSystem.journal.filter((entry) => entry.startsWith('openWrite'))).toHaveLength(1);
+  });
+});
+
+describe('_downloadBootstrapLog', () => {
+  async function putShards(): Promise<void> {
+    await device.put(path.join(base, 'bootstrap.log'), 'b\n');
+    await device.put(path.join(base, 'bootstrap.1.log'), 'a');
+  }
+
+  it('without shards warns and opens no picker', async () => {
+    await device.put(path.join(base, 'Bootstrap.log'), 'not a shard');
+    await device.operations._downloadBootstrapLog();
+    expect(device.toasts).toEqual(['⚠️ 找不到 bootstrap.log，請先啟動過服務後再試。']);
+    expect(device.treePicks + device.pickers.directoryRequests).toBe(0);
+    expect(device.flagReports).toEqual([{ isDownloadingBootstrapLog: true }, { isDownloadingBootstrapLog: false }]);
+  });
+
+  it('merges the shards into a new document and counts them in the toast', async () => {
+    await putShards();
+    device.treeAnswers.push('Logs');
+    await device.operations._downloadBootstrapLog();
+    expect(await device.text(path.join(device.documents, 'Logs', EXPORT_NAME))).toBe('a\nb\n\n');
+    expect(device.toasts).toEqual([`已合併 2 個日誌分片並匯出至：Logs/${EXPORT_NAME}`]);
+  });
+
+  it('below Android 11 writes the same bytes into the picked directory', async () => {
+    device.state.setSdkLevel(29);
+    await putShards();
+    const download = path.join(device.layout.sharedStorage, 'Download');
+    device.pickers.directoryAnswers.push(download);
+    await device.operations._downloadBootstrapLog();
+    expect(await device.text(`${download}/${EXPORT_NAME}`)).toBe('a\nb\n\n');
+    expect(device.permissionRequests).toEqual(['legacyExternalStorage']);
+    expect(device.toasts).toEqual([`已合併 2 個日誌分片並匯出至：${_ellipsizeMiddle(`${download}/${EXPORT_NAME}`)}`]);
+  });
+
+  it.each([
+    ['the permission is refused', 'denied', null, '⚠️ 儲存權限未開啟，無法寫入所選的外部路徑'],
+    ['a write fails twice for want of permission', 'granted', denied(), `下載日誌失敗：${String(denied())}`],
+  ] as const)('on the file-system road, when %s, says so', async (_case, answer, writeError, toast) => {
+    device.state.setSdkLevel(29);
+    device.state.setPermissionAnswer('legacyExternalStorage', answer);
+    if (writeError) device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, error: writeError, times: 2 });
+    await putShards();
+    device.pickers.directoryAnswers.push(path.join(device.layout.sharedStorage, 'Download'));
+    await device.operations._downloadBootstrapLog();
+    expect(device.toasts).toEqual([toast]);
+  });
+
+  it('runs once at a time', async () => {
+    await putShards();
+    let pick!: (folder: string | null) => void;
+    device.treeAnswers.push(new Promise((resolve) => (pick = resolve)));
+    const running = device.operations._downloadBootstrapLog();
+    await device.operations._downloadBootstrapLog();
+    pick(null);
+    await running;
+    expect(device.treePicks).toBe(1);
+    expect(await readdir(base)).toEqual(['bootstrap.1.log', 'bootstrap.log']);
+  });
+});

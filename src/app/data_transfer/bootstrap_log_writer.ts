@@ -1,0 +1,60 @@
+import { facility } from '@/platform/facilities';
+import { writeFilesEachFollowedByLineBreak } from '@/shared/export/merge_with_line_breaks';
+import { canWriteToDirectoryPath, requestExternalStoragePermissionFromVersion } from '@/shared/legacy_android_compatible';
+
+const PERMISSION_LIKE = ['operation not permitted', 'permission denied', 'eacces', 'errno = 1', 'errno = 13'];
+
+/** A plain substring test on the lower-cased text form, so any "errno = 1…" counts. */
+export function _isPermissionLikeStorageFailure(error: unknown): boolean {
+  const text = String(error).toLowerCase();
+  return PERMISSION_LIKE.some((marker) => text.includes(marker));
+}
+
+/**
+ * Streams the shards into the target, from its start, each followed by one
+ * line feed. On a failure the target is closed unflushed and the error
+ * raised again.
+ */
+export async function _mergeBootstrapLogsIntoTarget(shards: readonly string[], target: string): Promise<void> {
+  const writer = await facility('fileSystem').openWrite(target);
+  try {
+    await writeFilesEachFollowedByLineBreak(shards, writer);
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  await writer.close();
+}
+
+/**
+ * Writes the merged log; a first permission-like failure asks for the
+ * storage permission, probes the directory again, removes the partial file
+ * and tries once more. False when the permission is refused or the directory
+ * stays unwritable; any other failure, and a second one, is raised.
+ */
+export async function _writeBootstrapLogWithPermissionRecovery(
+  shards: readonly string[],
+  directory: string,
+  target: string,
+): Promise<boolean> {
+  for (let retried = false; ; retried = true) {
+    try {
+      await _mergeBootstrapLogsIntoTarget(shards, target);
+      return true;
+    } catch (error) {
+      if (retried || !_isPermissionLikeStorageFailure(error)) throw error;
+    }
+    if (!(await requestExternalStoragePermissionFromVersion())) return false;
+    if (!(await canWriteToDirectoryPath(directory))) return false;
+    await removePartialFile(target);
+  }
+}
+
+async function removePartialFile(target: string): Promise<void> {
+  const fileSystem = facility('fileSystem');
+  try {
+    if ((await fileSystem.stat(target)) !== null) await fileSystem.deleteFile(target);
+  } catch {
+    // The retry truncates it anyway.
+  }
+}

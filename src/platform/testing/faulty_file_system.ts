@@ -1,0 +1,116 @@
+import type { DirectoryEntry, FileStat, FileSystem, FileWriter } from '../file_system';
+
+export type FaultyOperation = 'writeFile' | 'openWrite' | 'write' | 'copyFile' | 'rename' | 'deleteFile';
+
+export interface Fault {
+  operation: FaultyOperation;
+  /** The path (for copyFile and rename, the target) ends with this text. */
+  pathEnd: string;
+  error: Error;
+  /** For 'write': how many chunks the writer takes before it fails. */
+  afterChunks?: number;
+  /** How many matching operations fail; one unless given. */
+  times?: number;
+  /** Runs on the wrapped file system just before the failure, e.g. to fail half way. */
+  before?: (inner: FileSystem) => Promise<void>;
+}
+
+/**
+ * Wraps a file system and makes chosen operations fail. Every changing
+ * call is written to `journal` ("openWrite <path>", "rename <from> -> <to>"
+ * and so on), so a test can check what happened in which order;
+ * `writes` counts the chunks writers took and `largestWrite` is the
+ * largest of them.
+ */
+export class FaultyFileSystem implements FileSystem {
+  readonly journal: string[] = [];
+  writes = 0;
+  largestWrite = 0;
+  private readonly faults: (Fault & { left: number })[] = [];
+
+  constructor(private readonly inner: FileSystem) {}
+
+  inject(fault: Fault): this {
+    this.faults.push({ ...fault, left: fault.times ?? 1 });
+    return this;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.inner.stat(path);
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.inner.createDirectory(path);
+  }
+
+  listDirectory(path: string): Promise<DirectoryEntry[]> {
+    return this.inner.listDirectory(path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(path);
+  }
+
+  readChunks(path: string): AsyncIterable<Uint8Array> {
+    return this.inner.readChunks(path);
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    this.journal.push(`writeFile ${path}`);
+    await this.maybeFail('writeFile', path);
+    await this.inner.writeFile(path, data);
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    this.journal.push(`openWrite ${path}`);
+    await this.maybeFail('openWrite', path);
+    const writer = await this.inner.openWrite(path);
+    const fault = this.faultFor('write', path);
+    let chunks = 0;
+    return {
+      write: async (chunk) => {
+        if (fault && fault.left > 0 && chunks >= (fault.afterChunks ?? 0)) {
+          fault.left -= 1;
+          await fault.before?.(this.inner);
+          throw fault.error;
+        }
+        chunks += 1;
+        this.writes += 1;
+        this.largestWrite = Math.max(this.largestWrite, chunk.length);
+        await writer.write(chunk);
+      },
+      close: () => writer.close(),
+      abort: () => writer.abort(),
+    };
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    this.journal.push(`copyFile ${from} -> ${to}`);
+    await this.maybeFail('copyFile', to);
+    await this.inner.copyFile(from, to);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.journal.push(`rename ${from} -> ${to}`);
+    await this.maybeFail('rename', to);
+    await this.inner.rename(from, to);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.journal.push(`deleteFile ${path}`);
+    await this.maybeFail('deleteFile', path);
+    await this.inner.deleteFile(path);
+  }
+
+  private faultFor(operation: FaultyOperation, path: string) {
+    return this.faults.find((fault) => fault.operation === operation && fault.left > 0 && path.endsWith(fault.pathEnd));
+  }
+
+  private async maybeFail(operation: FaultyOperation, path: string): Promise<void> {
+    const fault = this.faultFor(operation, path);
+    if (!fault) return;
+    fault.left -= 1;
+    await fault.before?.(this.inner);
+    throw fault.error;
+  }
+}
