@@ -20,7 +20,7 @@ import { collectGarbage, median, mib } from './support/stats';
 
 const SHARDS = 8;
 const SHARD_BYTES = 128 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SPEED_GOAL = 0.8;
 const MEMORY_GOAL_BYTES = 32 * 1024 * 1024;
 const SAMPLE_MS = 2;
@@ -115,11 +115,12 @@ async function main(): Promise<void> {
     const rate = (ms: number) => `${((total / (1024 * 1024)) / (ms / 1000)).toFixed(0)} MiB/s`;
     const catMs = median(catTimes);
     const mergeMs = median(mergeTimes);
-    const ratio = catMs / mergeMs;
+    // Each merge is compared with the cat run just before it: the machine's I/O speed drifts between rounds.
+    const ratio = median(catTimes.map((catTime, round) => catTime / mergeTimes[round]));
     const growth = Math.max(...growths);
     console.log(`cat + flush:  ${catMs.toFixed(0)} ms (${rate(catMs)})`);
     console.log(`merge:        ${mergeMs.toFixed(0)} ms (${rate(mergeMs)})`);
-    console.log(`speed ratio:  ${ratio.toFixed(2)}× of cat (goal ≥ ${SPEED_GOAL}×) ${ratio >= SPEED_GOAL ? 'met' : 'MISSED'}`);
+    console.log(`speed ratio (median of the rounds' ratios):  ${ratio.toFixed(2)}× of cat (goal ≥ ${SPEED_GOAL}×) ${ratio >= SPEED_GOAL ? 'met' : 'MISSED'}`);
     console.log(
       `peak RSS growth during the merge: ${mib(growth)} (goal ≤ ${mib(MEMORY_GOAL_BYTES)}) ${growth <= MEMORY_GOAL_BYTES ? 'met' : 'MISSED'}`,
     );

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import appJson from '../../app.json';
 import type { PanelRoleApi, RpcEvents, ScreenApi } from '../../src/platform/host/protocol';
 import { attemptUpgrade, connectRole, connectScreen, startTestDevice, type TestDevice } from '../test_support/host_fixture';
 import { TempDirs } from '../test_support/temp_dirs';
@@ -135,6 +136,16 @@ describe('the panel', () => {
       networkLocks: { wifiLocked: false, cellularLocked: false },
       service: { phase: 'stopped', options: null, busy: false, lastFailure: null },
       shade: { ongoing: null, notifications: [], channels: [] },
+      apps: { installed: { frontendApp: false, chrome: true, defaultBrowser: true }, opened: [] },
+      updates: {
+        versionName: appJson.expo.version,
+        supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
+        release: { tag: expect.stringMatching(/^v\d+\.\d+\.\d+$/), body: 'Preview release.', assets: 'abiAndUniversal', sizeBytes: 4 * 1024 * 1024 },
+        serving: { latestRelease: 'found', download: 'withLength', failingDownloads: 0 },
+        installFailure: null,
+        handOffs: [],
+        releaseServer: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+      },
     });
     expect(pushed.map((s) => [s.sdkLevel, s.permissions.legacyExternalStorage.status])).toEqual([
       [29, 'denied'],

@@ -1,7 +1,7 @@
 import { FileSystemError } from '../../src/platform/file_system';
 
 /** The authority of the host device's document provider. */
-export const DOCUMENTS_AUTHORITY = 'app.kestrow.documents';
+const DOCUMENTS_AUTHORITY = 'app.kestrow.documents';
 /** Every document id is this volume name, a colon, and a "/"-separated path below the documents folder. */
 const VOLUME = 'documents';
 const PREFIX = `content://${DOCUMENTS_AUTHORITY}/`;

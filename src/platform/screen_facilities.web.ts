@@ -1,14 +1,19 @@
+import { setReleaseConfig } from '@/shared/release_config';
+
 import { installFacilities } from './facilities';
-import { connectHostFacilities, secretFromFragment } from './host';
+import { connectHost, secretFromFragment } from './host';
 import { appStateLifecycle } from './react_native/app_state_lifecycle';
 
 /**
  * In the host preview the screen is a web page inside the host device's
  * frame. The device hands the page its secret in the address fragment, which
- * never reaches a server log.
+ * never reaches a server log. The app looks for its releases on the device's
+ * own release server.
  */
 export async function installScreenFacilities(): Promise<void> {
   const secret = secretFromFragment(window.location.hash);
   if (!secret) throw new Error('Open the app through the address that `npm start` prints.');
-  installFacilities(await connectHostFacilities(secret, { pageLifecycle: appStateLifecycle }));
+  const { facilities, releaseSettings } = await connectHost(secret, { pageLifecycle: appStateLifecycle });
+  setReleaseConfig(releaseSettings);
+  installFacilities(facilities);
 }

@@ -1,4 +1,5 @@
 import type { PanelSection } from '../panel_section';
+import { appsSection } from './apps_section';
 import { batterySection } from './battery_section';
 import { connectivitySection } from './connectivity_section';
 import { coreSection } from './core_section';
@@ -6,6 +7,7 @@ import { deviceSection } from './device_section';
 import { notificationsSection } from './notifications_section';
 import { permissionsSection } from './permissions_section';
 import { serviceSection } from './service_section';
+import { updatesSection } from './updates_section';
 
 /**
  * The device panel's sections, top to bottom. A new section is a module
@@ -19,4 +21,6 @@ export const PANEL_SECTIONS: readonly PanelSection[] = [
   connectivitySection,
   permissionsSection,
   coreSection,
+  appsSection,
+  updatesSection,
 ];

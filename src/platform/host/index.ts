@@ -6,12 +6,17 @@ import {
   remoteDeviceInfo,
   remoteDirectories,
   remoteKeyValueStore,
+  remotePackageInfo,
   remotePermissions,
+  remoteUpdateChannel,
+  remoteUrlLauncher,
 } from './remote_facilities';
 import { remoteFileSystem } from './remote_file_system';
 import { remoteForegroundService } from './remote_foreground_service';
 import { remoteAppLifecycle } from './remote_app_lifecycle';
+import { remoteHttp } from './remote_http';
 import { RpcClient, type WebSocketConstructor } from './rpc_client';
+import type { HostReleaseSettings } from './updates_protocol';
 
 export { secretFromFragment } from './protocol';
 
@@ -26,15 +31,23 @@ export interface HostConnectionOptions {
   pageLifecycle?: AppLifecycle;
 }
 
+export interface HostConnection {
+  facilities: Partial<Facilities>;
+  /** Where the app finds its releases on this device: the device's own release server. */
+  releaseSettings: HostReleaseSettings;
+}
+
+/** The facilities of `connectHost`, for a page that needs nothing else of the device. */
+export async function connectHostFacilities(secret: string, options: HostConnectionOptions = {}): Promise<Partial<Facilities>> {
+  return (await connectHost(secret, options)).facilities;
+}
+
 /**
  * Opens the page's one connection to the host device daemon and answers the
- * facilities it serves. `secret` is the one the daemon put in the page's
- * address fragment (see `secretFromFragment`).
+ * facilities it serves, with the device's build settings. `secret` is the
+ * one the daemon put in the page's address fragment (see `secretFromFragment`).
  */
-export async function connectHostFacilities(
-  secret: string,
-  options: HostConnectionOptions = {},
-): Promise<Partial<Facilities>> {
+export async function connectHost(secret: string, options: HostConnectionOptions = {}): Promise<HostConnection> {
   const origin = options.origin ?? globalThis.location?.origin;
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   if (!origin || !WebSocketImpl) throw new Error('The host device needs a page origin and a WebSocket');
@@ -43,7 +56,7 @@ export async function connectHostFacilities(
   const deviceInfo = remoteDeviceInfo(rpc, fixedTag === undefined ? browserLocaleTag : () => fixedTag);
   // The page's language is the phone's, for the foreground task as well.
   await rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
-  return {
+  const facilities: Partial<Facilities> = {
     keyValueStore: remoteKeyValueStore(rpc),
     deviceInfo,
     permissions: remotePermissions(rpc),
@@ -51,5 +64,10 @@ export async function connectHostFacilities(
     fileSystem: remoteFileSystem(rpc),
     foregroundService: remoteForegroundService(rpc),
     appLifecycle: remoteAppLifecycle(rpc, options.pageLifecycle),
+    http: remoteHttp(rpc),
+    urlLauncher: remoteUrlLauncher(rpc),
+    packageInfo: remotePackageInfo(rpc),
+    updateChannel: remoteUpdateChannel(rpc),
   };
+  return { facilities, releaseSettings: await rpc.call('buildSettings', 'releaseSettings') };
 }

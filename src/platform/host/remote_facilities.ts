@@ -1,7 +1,9 @@
 import type { AppDirectories } from '../directories';
-import type { DeviceInfo } from '../device_info';
+import type { DeviceInfo, PackageInfo } from '../device_info';
 import type { KeyValueStore } from '../key_value_store';
+import type { MethodChannel } from '../method_channel';
 import type { Permissions } from '../permissions';
+import type { UrlLauncher } from '../url_launcher';
 import type { ScreenApi } from './protocol';
 import type { RpcClient } from './rpc_client';
 
@@ -41,4 +43,23 @@ export function remoteDirectories(rpc: Rpc): AppDirectories {
     temporary: () => rpc.call('directories', 'temporary'),
     externalAppFiles: () => rpc.call('directories', 'externalAppFiles'),
   };
+}
+
+/** The phone's apps open the addresses; the panel shows which app took which. */
+export function remoteUrlLauncher(rpc: Rpc): UrlLauncher {
+  return {
+    openInNonBrowserApp: (url) => rpc.call('urlLauncher', 'openInNonBrowserApp', url),
+    openInDefaultApp: (url) => rpc.call('urlLauncher', 'openInDefaultApp', url),
+    canHandleViewIntent: (intent) => rpc.call('urlLauncher', 'canHandleViewIntent', intent),
+    startViewIntent: (intent) => rpc.call('urlLauncher', 'startViewIntent', intent),
+  };
+}
+
+export function remotePackageInfo(rpc: Rpc): PackageInfo {
+  return { versionName: () => rpc.call('packageInfo', 'versionName') };
+}
+
+export function remoteUpdateChannel(rpc: Rpc): MethodChannel {
+  // An absent argument would travel as null; the channel's calls take a map.
+  return { invoke: (method, args) => rpc.call('updateChannel', 'invoke', method, args ?? {}) };
 }

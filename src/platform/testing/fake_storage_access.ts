@@ -15,15 +15,13 @@ export interface FakeDocument {
 /**
  * The storage access framework in memory. Picks hand out queued tree URIs
  * (an empty queue is a cancel, an Error a picker failure); new documents are
- * kept in creation order. `failCopies` and `failWritesAfter` make the next
- * copies or writes fail; a copy reads the local file through the installed
- * file system.
+ * kept in creation order. `failWritesAfter` makes writers fail; a copy
+ * reads the local file through the installed file system.
  */
 export class FakeStorageAccess implements StorageAccess {
   readonly treeAnswers: TreeAnswer[] = [];
   readonly documents: FakeDocument[] = [];
   pickRequests = 0;
-  failCopies: Error | null = null;
   /** A writer's write rejects once this many chunks went through it. */
   failWritesAfter: { chunks: number; error: Error } | null = null;
   /** The largest chunk a writer was handed. */
@@ -37,7 +35,6 @@ export class FakeStorageAccess implements StorageAccess {
   }
 
   async copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
-    if (this.failCopies) throw this.failCopies;
     const bytes = await facility('fileSystem').readFile(request.localPath);
     const document = this.create(request);
     document.bytes = bytes.slice();

@@ -1,0 +1,33 @@
+import { expect, test } from './host_preview';
+
+// The home screen's check button while the service runs, against the
+// stand-in core the service started. Every step runs well before the task's
+// first repeat event (15 s after the start), which would notice the dead core
+// and take the action buttons away.
+
+test('the check button tells a healthy, a failing and a dead core apart', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  const section = (title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title }) });
+  const toast = app.getByTestId('app-toast');
+
+  await app.getByTestId('power-button').click();
+  await expect(app.getByText('Kestrow 系統服務運行中')).toBeVisible({ timeout: 20_000 });
+  const check = app.getByTestId('check-backend-button');
+  await expect(check).toBeVisible();
+
+  await check.click();
+  await expect(toast).toHaveText('✅ Kestrow 系統服務連線正常');
+
+  await app.getByTestId('open-frontend-button').click();
+  await expect(section('Apps').getByLabel('Opened addresses')).toContainText('https://kestrow.app/ · Chrome');
+
+  await section('Core').getByRole('button', { name: 'Answer 5xx' }).click();
+  await expect(section('Core').getByLabel('Core answer')).toContainText('/ answers 503 until reset');
+  await check.click();
+  await expect(toast).toHaveText('⚠️ Kestrow 系統服務回應異常，請稍後再試');
+
+  await section('Core').getByRole('button', { name: 'Die' }).click();
+  await expect(section('Core').getByLabel('Core answer')).toContainText('200 dead');
+  await check.click();
+  await expect(toast).toHaveText('❌ 目前無法連線到 Kestrow 系統服務，請確認已啟動');
+});

@@ -1,0 +1,2 @@
+export { default } from './src/KestrowCoreModule';
+export type { KestrowCoreModule } from './src/KestrowCore.types';

@@ -1,0 +1,2 @@
+export { default } from './src/KestrowForegroundModule';
+export type * from './src/KestrowForeground.types';

@@ -1,0 +1,5 @@
+import { requireNativeModule } from 'expo';
+
+import type { KestrowForegroundModule } from './KestrowForeground.types';
+
+export default requireNativeModule<KestrowForegroundModule>('KestrowForeground');

@@ -1,0 +1,2 @@
+export { default } from './src/KestrowNetworkLockModule';
+export type * from './src/KestrowNetworkLock.types';

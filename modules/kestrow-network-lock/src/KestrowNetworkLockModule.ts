@@ -1,0 +1,5 @@
+import { requireNativeModule } from 'expo';
+
+import type { KestrowNetworkLockModule } from './KestrowNetworkLock.types';
+
+export default requireNativeModule<KestrowNetworkLockModule>('KestrowNetworkLock');

@@ -1,0 +1,2 @@
+export { default } from './src/KestrowSystemModule';
+export type { KestrowSystemModule } from './src/KestrowSystem.types';

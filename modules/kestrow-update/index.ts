@@ -1,0 +1,2 @@
+export { default } from './src/KestrowUpdateModule';
+export type { KestrowUpdateModule } from './src/KestrowUpdate.types';
