@@ -1,3 +1,4 @@
+import appJson from '../../app.json';
 import { MethodChannelError, type MethodChannel } from '../../src/platform/method_channel';
 import {
   RELEASE_ASSET_ABI,
@@ -8,7 +9,7 @@ import {
   type UpdatesSnapshot,
 } from '../../src/platform/host/updates_protocol';
 import { HostPackageInfo } from './package_info';
-import { nextPatchTag, startReleaseServer, type ReleaseAssetSpec, type ReleaseServer } from './release_server';
+import { startReleaseServer, type ReleaseAssetSpec, type ReleaseServer } from './release_server';
 import { HostUpdateChannel } from './update_channel';
 
 const UNIVERSAL_ASSET = 'kestrow-release.apk';
@@ -31,13 +32,20 @@ function assetsFor(choice: ReleaseAssetChoice, size: number): ReleaseAssetSpec[]
 /**
  * The phone's side of the self-update: the release server the app asks,
  * the installed version it compares with, and the installer it hands the
- * APK to. The panel changes all three and sees every hand-off.
+ * APK to. The panel changes all three and sees every hand-off. At start the
+ * latest release is the installed version itself, so that the app comes up
+ * as on a phone that is up to date; publishing a higher tag offers an update.
  */
 export class DeviceUpdates {
   readonly packageInfo = new HostPackageInfo();
   private readonly channel = new HostUpdateChannel();
   private readonly listeners = new Set<Listener>();
-  private release: ReleaseChoice = { tag: nextPatchTag(), body: 'Preview release.', assets: 'abiAndUniversal', sizeBytes: DEFAULT_ASSET_BYTES };
+  private release: ReleaseChoice = {
+    tag: `v${appJson.expo.version}`,
+    body: 'Preview release.',
+    assets: 'abiAndUniversal',
+    sizeBytes: DEFAULT_ASSET_BYTES,
+  };
   private serving: ReleaseServing = { latestRelease: 'found', download: 'withLength', failingDownloads: 0 };
 
   private constructor(

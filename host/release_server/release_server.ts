@@ -64,16 +64,12 @@ const SLOW_PIECE_BYTES = 64 * 1024;
 const SLOW_PAUSE_MS = 50;
 const APK_TYPE = 'application/vnd.android.package-archive';
 
-/** The tag one patch above the app's own version, so that the preview offers an update out of the box. */
-export function nextPatchTag(): string {
+/** One patch above the app's own version, so that the preview offers an update out of the box. */
+function defaultRelease(): ReleaseSpec {
   const parts = appJson.expo.version.split('.').map(Number);
   parts[parts.length - 1] += 1;
-  return `v${parts.join('.')}`;
-}
-
-function defaultRelease(): ReleaseSpec {
   return {
-    tag: nextPatchTag(),
+    tag: `v${parts.join('.')}`,
     body: 'Preview release.',
     assets: [
       { name: 'kestrow-release-arm64-v8a.apk', size: 4 * 1024 * 1024 },

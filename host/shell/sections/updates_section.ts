@@ -107,6 +107,7 @@ export const updatesSection: PanelSection = {
         element('label', { class: 'field' }, 'Assets', assets.select),
         element('label', { class: 'field' }, 'Size of each asset (MiB)', size),
         element('div', { class: 'actions' }, button('Publish', () => void publish())),
+        element('span', { class: 'detail' }, 'A tag above the installed version is offered when the app next starts.'),
         server,
       ),
       element(

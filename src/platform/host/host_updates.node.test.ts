@@ -22,15 +22,11 @@ let device: TestDevice;
 let host: HostConnection;
 let panel: RpcClient<PanelRoleApi>;
 const shown: PanelSnapshot[] = [];
-
-/** The tag the device offers at start: one patch above the app's version. */
-function nextPatch(version: string): string {
-  const parts = version.split('.').map(Number);
-  parts[parts.length - 1] += 1;
-  return parts.join('.');
-}
+/** The update path's log lines, kept out of the test output. */
+let log: jest.SpyInstance;
 
 beforeAll(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   device = await startTestDevice(temp);
   host = await connectHost(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url), localeTag: 'zh-Hant-TW' });
   // What the web entry does right after connecting.
@@ -40,6 +36,7 @@ beforeAll(async () => {
   panel.onEvent('deviceState', (snapshot) => shown.push(snapshot));
 });
 afterAll(async () => {
+  log.mockRestore();
   resetFacilities();
   setReleaseConfig({});
   panel.close();
@@ -63,10 +60,11 @@ describe('the release settings the page takes from the device', () => {
     expect(updates.releaseServer).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it('find the release the device serves at start, newer than the installed app', async () => {
+  it('find the release the device serves at start: the installed version, so nothing is offered', async () => {
     const found = await new GithubApiService().getLatestGithubAPKRelease(['arm64-v8a']);
-    expect(found?.tagName).toBe(nextPatch(appJson.expo.version));
+    expect(found?.tagName).toBe(appJson.expo.version);
     expect(await new GithubReleaseApkUpdater().getCurrentAppVersion()).toBe(appJson.expo.version);
+    expect(await new AppUpdateService().checkForUpdate()).toBeNull();
   });
 });
 
@@ -99,6 +97,7 @@ describe('the release the panel publishes', () => {
     await release('universalOnly');
     await panel.call('panel', 'setReleaseServing', { latestRelease: 'notFound' });
     expect(await new GithubApiService().getLatestGithubAPKRelease(null)).toBeNull();
+    expect(log).toHaveBeenLastCalledWith('Failed to load release from github API. Status code: 404');
     await panel.call('panel', 'setReleaseServing', { latestRelease: 'found', failingDownloads: 1 });
     const found = await new GithubApiService().getLatestGithubAPKRelease(null);
     const target = path.join(await cacheDir(), 'counted.apk');
