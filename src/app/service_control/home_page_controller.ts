@@ -158,6 +158,9 @@ export class HomePageController {
     const request = serviceStartRequest(this.localizations, await getForegroundServiceTypesFromVersion());
     const result = await service.startService(request);
     if (!this.isCurrent(id)) return;
+    // A core that fails at once can report it before the platform has answered the start; the
+    // task's message has then settled this request, and the answer must not undo that.
+    if (this.state.intent !== 'running') return;
     if (result.ok) {
       this.update({ uiState: 'starting' }, 'foregroundStartWaitingCore');
       void this._confirmRunning(id);
@@ -259,6 +262,9 @@ export class HomePageController {
         break;
       case 'service_stopped':
         if (this.state.intent === 'running' && isBusy(this.state.uiState)) return;
+        // The screen already stopped the service itself (a failed start, a dead core) and says why;
+        // the service's own closing message must not replace that reason with "not running".
+        if (this.state.uiState === 'stopped' && message.stoppedByUser !== true) return;
         this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser === true ? 'backendStopped' : 'backendNotRunning');
         break;
       case 'backend_dead':

@@ -142,6 +142,28 @@ const TRANSITIONS: Transition[] = [
     stopsService: true,
   },
   {
+    name: '"service_started" with result 1 before the facility has answered the start',
+    from: 'stopped',
+    event: async (harness) => {
+      harness.service.latencyMs.set('startService', 500);
+      await startUntilWaitingForCore(harness);
+      await emit({ type: 'service_started', ok: false, result: 1 })(harness);
+      await advance(500);
+    },
+    to: ['stopped', 'stopped', 'serviceStartFailedNativeExit'],
+  },
+  {
+    name: '"service_started" with result 1, then the closing "service_stopped": the reason stays',
+    from: 'stopped',
+    event: async (harness) => {
+      await startUntilWaitingForCore(harness);
+      await emit({ type: 'service_started', ok: false, result: 1 })(harness);
+      await emit({ type: 'service_stopped', stoppedByUser: false })(harness);
+    },
+    to: ['stopped', 'stopped', 'serviceStartFailedNativeExit'],
+    stopsService: true,
+  },
+  {
     name: 'stop pressed: the status line keeps its text',
     from: 'running',
     event: async (harness) => {
@@ -219,6 +241,16 @@ const TRANSITIONS: Transition[] = [
     name: '"backend_dead"',
     from: 'running',
     event: emit({ type: 'backend_dead', stoppedByUser: false }),
+    to: ['stopped', 'stopped', 'backendNoResponse'],
+    stopsService: true,
+  },
+  {
+    name: '"backend_dead", then the closing "service_stopped" of the service the screen stopped',
+    from: 'running',
+    event: async (harness) => {
+      await emit({ type: 'backend_dead', stoppedByUser: false })(harness);
+      await emit({ type: 'service_stopped', stoppedByUser: false })(harness);
+    },
     to: ['stopped', 'stopped', 'backendNoResponse'],
     stopsService: true,
   },
