@@ -15,6 +15,8 @@ const WEB_EXPORT = path.join(__dirname, '..', 'dist', 'web');
 
 export interface HostPreview {
   device: HostDevice;
+  /** The daemon's data folder; the simulated phone's storage is its "device" directory. */
+  dataDir: string;
   /** Where the stand-in core listens when the service starts it. */
   corePort: number;
   /** The page address with this start's secret, as `npm start` prints it. */
@@ -43,6 +45,7 @@ export const test = base.extend<{ preview: HostPreview; corePort: number; batter
     if (batteryExempt) await panel.call('panel', 'setBatteryExempt', true);
     await provide({
       device,
+      dataDir,
       corePort: port,
       address,
       panel,

@@ -30,6 +30,10 @@ import type { FacilityTables } from './rpc/method_table';
 import { connectionKinds, daemonCallsFor } from './service/daemon_calls';
 import { ForegroundService } from './service/foreground_service';
 import { KeyValueFiles } from './storage/key_value_files';
+import { HostPickers } from './saf/directory_picker';
+import { PickerDesk } from './saf/picker_desk';
+import { SafProvider } from './saf/saf_provider';
+import { DocumentHandles, pickersMethods, storageAccessMethods } from './saf/storage_methods';
 import { SharedDataStore } from './storage/shared_data_store';
 import { coreLoopbackPortMap } from './task/core_port';
 
@@ -86,6 +90,14 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const permissions = new DevicePermissions(state);
   const directories = new DeviceDirectories(layout);
   const apps = new InstalledApps();
+  const documentsRoot = path.join(layout.sharedStorage, 'Documents');
+  const pickerDesk = new PickerDesk({ root: layout.root, sharedStorage: layout.sharedStorage, documentsRoot });
+  const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
+  const pickers = new HostPickers({
+    root: layout.root,
+    answerDirectory: () => pickerDesk.pickDirectory(),
+    answerFile: (withData) => pickerDesk.pickFile(withData),
+  });
   // The page's requests reach the phone's loopback as the task's do.
   const httpFactory = new UndiciHttpFactory({ loopbackPortMap: coreLoopbackPortMap(settings.corePort) });
   const snapshot = (): PanelSnapshot => ({
@@ -94,16 +106,18 @@ export function buildPhone(settings: PhoneSettings): Phone {
     shade: shade.snapshot(),
     apps: apps.snapshot(),
     updates: updates.snapshot(),
+    pickers: pickerDesk.snapshot(),
   });
   const coreControls = new CoreControls(settings.corePort);
   const panelTables = {
-    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, snapshot }),
+    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, snapshot }),
   };
   return {
     service,
     panelTables,
     screenConnection(push) {
       const writers = new WriterHandles();
+      const documents = new DocumentHandles();
       const http = new ScreenHttp({
         factory: httpFactory,
         downloadTarget: (path) => writableOnDevice(layout, state, path),
@@ -119,18 +133,20 @@ export function buildPhone(settings: PhoneSettings): Phone {
         http: httpMethods(http),
         urlLauncher: urlLauncherMethods(apps),
         ...updateScreenTables(updates),
+        storageAccess: storageAccessMethods(safProvider, pickerDesk, documents),
+        pickers: pickersMethods(pickers),
       };
       return {
         tables,
         release: () => {
           http.closeAll();
-          return writers.abortAll();
+          return Promise.all([writers.abortAll(), documents.closeAll()]).then(() => undefined);
         },
       };
     },
     onChange(listener) {
       const show = () => listener(snapshot());
-      const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show)];
+      const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show), pickerDesk.onChange(show)];
       return () => stops.forEach((stop) => stop());
     },
   };

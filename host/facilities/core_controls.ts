@@ -10,6 +10,7 @@ const CONTROL_PATHS: Record<CoreControl, string> = {
   hang: '/_standin/hang',
   status5xx: '/_standin/status5xx',
   reset: '/_standin/reset',
+  config: '/_standin/config',
 };
 
 /** A hung core never answers; the panel hears so after this long. */

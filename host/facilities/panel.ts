@@ -2,6 +2,8 @@ import { PERMISSION_KINDS, PERMISSION_STATUSES, type PanelApi, type PanelSnapsho
 import { CORE_CONTROLS, SIMULATED_CONNECTIONS, type CoreControl, type CoreControlRequest } from '../../src/platform/host/service_protocol';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceUpdates } from '../release_server/device_updates';
+import { pickerAnswerArg } from '../saf/storage_methods';
+import type { PickerDesk } from '../saf/picker_desk';
 import { updatesPanelMethods } from '../release_server/update_methods';
 import { booleanArg, choiceArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { ForegroundService } from '../service/foreground_service';
@@ -20,6 +22,7 @@ export interface PanelDevice {
   coreControls: CoreControls;
   apps: InstalledApps;
   updates: DeviceUpdates;
+  pickerDesk: PickerDesk;
   snapshot(): PanelSnapshot;
 }
 
@@ -45,6 +48,7 @@ export function panelMethods(device: PanelDevice): MethodTable<PanelApi> {
     pressNotificationButton: (args) => service.pressButton(textArg(args, 0)),
     clearNotifications: async () => shade.clearAll(),
     coreControl: (args) => coreControls.send(coreControlArg(args, 0)),
+    answerPicker: (args) => device.pickerDesk.answer(pickerAnswerArg(args, 0)),
   };
 }
 

@@ -146,6 +146,7 @@ describe('the panel', () => {
         handOffs: [],
         releaseServer: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       },
+      pickers: { pending: [], documents: [], sharedStorage: expect.stringMatching(/storage\/emulated\/0$/) },
     });
     expect(pushed.map((s) => [s.sdkLevel, s.permissions.legacyExternalStorage.status])).toEqual([
       [29, 'denied'],

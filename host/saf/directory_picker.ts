@@ -28,7 +28,8 @@ export interface HostPickersOptions {
   /** Nothing outside this folder can be picked; on the host device, the device's storage. */
   root: string;
   answerDirectory: () => Promise<DirectoryPickAnswer>;
-  answerFile: () => Promise<FilePickAnswer>;
+  /** Told whether the app asked for the file's content. */
+  answerFile: (withData: boolean) => Promise<FilePickAnswer>;
 }
 
 const BLANK_ANSWER = '  ';
@@ -52,7 +53,7 @@ export class HostPickers implements Pickers {
   }
 
   async pickFile({ withData }: { withData: boolean }): Promise<PickedFile | null> {
-    const answer = await this.options.answerFile();
+    const answer = await this.options.answerFile(withData);
     if (answer.kind === 'cancel') return null;
     const path = answer.path === null ? null : await confinedPath(this.options.root, answer.path);
     return { name: answer.name, path, bytes: withData ? await this.content(answer.content, path) : null };

@@ -25,6 +25,7 @@ export const coreSection: PanelSection = {
         button('Hang', () => send({ control: 'hang' })),
         button('Die', () => send({ control: 'die' })),
         button('Reset', () => send({ control: 'reset' })),
+        button('Start configuration', () => send({ control: 'config' })),
       ),
       element('p', { class: 'detail' }, 'Hang lasts until the core’s Stop; Reset clears 5xx and the recording.'),
       element('label', { class: 'field' }, 'Live event', payload),

@@ -6,6 +6,7 @@ import { coreSection } from './core_section';
 import { deviceSection } from './device_section';
 import { notificationsSection } from './notifications_section';
 import { permissionsSection } from './permissions_section';
+import { pickersSection } from './pickers_section';
 import { serviceSection } from './service_section';
 import { updatesSection } from './updates_section';
 
@@ -23,4 +24,5 @@ export const PANEL_SECTIONS: readonly PanelSection[] = [
   coreSection,
   appsSection,
   updatesSection,
+  pickersSection,
 ];

@@ -4,7 +4,6 @@
 
 #include <cstdlib>
 #include <cstring>
-#include <exception>
 #include <system_error>
 #include <thread>
 #include <utility>
@@ -95,7 +94,7 @@ void *CoreLoader::Symbol(const char *name, CoreOutcome *outcome) {
   void *symbol = dlsym(library, name);
   if (symbol == nullptr) {
     outcome->failure = CoreFailure::kSymbolMissing;
-    outcome->detail = std::string(library_name_) + " has no function " + name;
+    outcome->detail = library_name_ + " has no function " + name;
   }
   return symbol;
 }

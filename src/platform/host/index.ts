@@ -15,6 +15,7 @@ import { remoteFileSystem } from './remote_file_system';
 import { remoteForegroundService } from './remote_foreground_service';
 import { remoteAppLifecycle } from './remote_app_lifecycle';
 import { remoteHttp } from './remote_http';
+import { remotePickers, remoteStorageAccess } from './remote_storage_access';
 import { RpcClient, type WebSocketConstructor } from './rpc_client';
 import type { HostReleaseSettings } from './updates_protocol';
 
@@ -68,6 +69,8 @@ export async function connectHost(secret: string, options: HostConnectionOptions
     urlLauncher: remoteUrlLauncher(rpc),
     packageInfo: remotePackageInfo(rpc),
     updateChannel: remoteUpdateChannel(rpc),
+    storageAccess: remoteStorageAccess(rpc),
+    pickers: remotePickers(rpc),
   };
   return { facilities, releaseSettings: await rpc.call('buildSettings', 'releaseSettings') };
 }

@@ -17,8 +17,10 @@ import { HttpError, type HttpErrorKind } from '../http';
 import type { KeyValueStore } from '../key_value_store';
 import { MethodChannelError, type MethodChannel } from '../method_channel';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type { Pickers } from '../pickers';
 import type { UrlLauncher } from '../url_launcher';
 import type { AppsSnapshot, LauncherApp } from './apps_protocol';
+import type { PickerAnswer, PickersSnapshot, WireStorageAccess } from './pickers_protocol';
 import { HTTP_ERROR_KINDS, type HttpProgressEvent, type WireHttp } from './http_protocol';
 import type {
   BatteryState,
@@ -67,6 +69,8 @@ export interface ScreenApi {
   packageInfo: PackageInfo;
   updateChannel: MethodChannel;
   buildSettings: WireBuildSettings;
+  storageAccess: WireStorageAccess;
+  pickers: Pickers;
 }
 
 export interface PermissionState {
@@ -87,12 +91,13 @@ export interface DeviceStateSnapshot {
   networkLocks: NetworkLocks;
 }
 
-/** Everything the panel shows: the settings, the foreground service, the notification shade, the apps and the updates. */
+/** Everything the panel shows: the settings, the foreground service, the notification shade, the apps, the updates and the pickers. */
 export interface PanelSnapshot extends DeviceStateSnapshot {
   service: ServiceSnapshot;
   shade: ShadeSnapshot;
   apps: AppsSnapshot;
   updates: UpdatesSnapshot;
+  pickers: PickersSnapshot;
 }
 
 export interface PanelApi {
@@ -126,6 +131,8 @@ export interface PanelApi {
   setReleaseServing(serving: Partial<ReleaseServing>): Promise<void>;
   /** Makes every later hand-off to the installer fail with this message; null lets them through. */
   failInstalls(message: string | null): Promise<void>;
+  /** Answers the oldest pending pick of the answer's picker; refused when none waits. */
+  answerPicker(answer: PickerAnswer): Promise<void>;
 }
 
 /** What the panel role may call. */

@@ -1,0 +1,73 @@
+import type { PendingPick, PickerAnswer, PickersSnapshot } from '../../../src/platform/host/pickers_protocol';
+import { button, element, type PanelContext, type PanelSection } from '../panel_section';
+
+const PROMPTS: Record<PendingPick['picker'], string> = {
+  documentTree: 'Kestrow asks for a folder to write into (storage access framework).',
+  directory: 'Kestrow asks for a directory on the file system.',
+  file: 'Kestrow asks for a file.',
+};
+
+/** The system pickers Kestrow opens, answered here, and the documents it wrote through them. */
+export const pickersSection: PanelSection = {
+  title: 'Pickers',
+  mount(body, context) {
+    const pending = element('div', { 'aria-label': 'Pending picks' });
+    const documents = element('ul', { class: 'facts', 'aria-label': 'Written documents' });
+    body.append(
+      element('div', { class: 'row' }, element('span', { class: 'label' }, 'Waiting'), pending),
+      element('div', { class: 'row' }, element('span', { class: 'label' }, 'Documents written'), documents),
+    );
+    // A pick keeps its form while it waits, so a half-typed answer survives other changes.
+    const forms = new Map<number, HTMLElement>();
+    return ({ pickers }) => {
+      showPending(pending, forms, pickers, context);
+      documents.replaceChildren(
+        ...(pickers.documents.length > 0
+          ? pickers.documents.map(({ name, size }) => element('li', {}, `${name} · ${size} bytes`))
+          : [element('li', {}, 'None yet')]),
+      );
+    };
+  },
+};
+
+function showPending(container: HTMLElement, forms: Map<number, HTMLElement>, pickers: PickersSnapshot, context: PanelContext): void {
+  const ids = new Set(pickers.pending.map(({ id }) => id));
+  for (const id of forms.keys()) if (!ids.has(id)) forms.delete(id);
+  for (const pick of pickers.pending) if (!forms.has(pick.id)) forms.set(pick.id, formOf(pick, pickers.sharedStorage, context));
+  container.replaceChildren(...(pickers.pending.length > 0 ? pickers.pending.map(({ id }) => forms.get(id)!) : ['No picker is open']));
+}
+
+function formOf(pick: PendingPick, sharedStorage: string, { rpc, report }: PanelContext): HTMLElement {
+  const send = (answer: PickerAnswer) => rpc.call('panel', 'answerPicker', answer).catch(report);
+  const cancel = button('Cancel', () => send({ picker: pick.picker, answer: 'cancel' }));
+  const form = element('div', { class: 'row', 'aria-label': `${pick.picker} pick` }, element('span', { class: 'detail' }, PROMPTS[pick.picker]));
+  if (pick.picker === 'documentTree') {
+    const folder = element('input', { type: 'text', 'aria-label': 'Folder under Documents', placeholder: 'Documents itself' });
+    form.append(
+      folder,
+      button('Choose', () => send({ picker: 'documentTree', answer: 'folder', folder: folder.value.trim() })),
+      cancel,
+      button('Fail', () => send({ picker: 'documentTree', answer: 'fail', message: 'The document picker failed' })),
+    );
+  } else if (pick.picker === 'directory') {
+    const directory = element('input', { type: 'text', 'aria-label': 'Directory' });
+    directory.value = `${sharedStorage}/Movies/Kestrow`;
+    form.append(
+      directory,
+      button('Choose', () => send({ picker: 'directory', answer: 'directory', path: directory.value.trim() })),
+      cancel,
+      button('Blank', () => send({ picker: 'directory', answer: 'blank' })),
+    );
+  } else {
+    const file = element('input', { type: 'text', 'aria-label': 'File', value: `${sharedStorage}/Download/` });
+    const deliver = element('input', { type: 'checkbox', 'aria-label': 'Deliver bytes' });
+    deliver.checked = pick.withData === true;
+    form.append(
+      file,
+      element('label', { class: 'check' }, deliver, ' deliver bytes'),
+      button('Choose', () => send({ picker: 'file', answer: 'file', path: file.value.trim(), deliverBytes: deliver.checked })),
+      cancel,
+    );
+  }
+  return form;
+}

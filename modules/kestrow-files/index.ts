@@ -1,0 +1,2 @@
+export { default } from './src/KestrowFilesModule';
+export type * from './src/KestrowFiles.types';

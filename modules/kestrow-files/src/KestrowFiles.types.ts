@@ -1,0 +1,34 @@
+import type { NativeModule } from 'expo';
+
+export interface NativeStat {
+  kind: 'file' | 'directory' | 'other';
+  size: number;
+}
+
+export interface NativeEntry {
+  name: string;
+  kind: NativeStat['kind'];
+}
+
+/** Every rejection carries the POSIX error name ("ENOENT", "EACCES", ...) as its `code`. */
+export declare class KestrowFilesModule extends NativeModule {
+  filesDirectory(): string;
+  cacheDirectory(): string;
+  externalFilesDirectory(): string | null;
+  stat(path: string): Promise<NativeStat | null>;
+  createDirectory(path: string): Promise<void>;
+  listDirectory(path: string): Promise<NativeEntry[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  openWrite(path: string): Promise<number>;
+  write(handle: number, chunk: Uint8Array): Promise<void>;
+  closeWrite(handle: number): Promise<void>;
+  abortWrite(handle: number): Promise<void>;
+  openRead(path: string): Promise<number>;
+  /** Empty at the end of the file. */
+  readChunk(handle: number, length: number): Promise<Uint8Array>;
+  closeRead(handle: number): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}

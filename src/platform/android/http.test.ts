@@ -1,0 +1,164 @@
+import { HttpError } from '../http';
+import { FakeFileSystem } from '../testing';
+import {
+  ExpoHttpFactory,
+  declaredLength,
+  failureKind,
+  lowerCaseHeaders,
+  responseHeadDeadlineMs,
+  type StreamingFetch,
+  type StreamingResponse,
+} from './http';
+
+describe('responseHeadDeadlineMs', () => {
+  it.each([
+    [3000, 3000, 6000],
+    [2000, 0, 2000],
+    [0, 0, 0],
+    [-5, 100, 100],
+    [2_147_483_647, 3000, null],
+    [3000, 2_147_483_647, null],
+    [2_000_000_000, 2_000_000_000, 2_147_483_646],
+  ])('connect %d and head %d give %s', (connectTimeoutMs, headersTimeoutMs, expected) => {
+    expect(responseHeadDeadlineMs({ connectTimeoutMs, headersTimeoutMs })).toBe(expected);
+  });
+});
+
+describe('failureKind', () => {
+  it.each([
+    [new Error('Failed to connect to /127.0.0.1:8080'), null, 'connectionRefused'],
+    [new Error('java.net.ConnectException: Connection refused'), null, 'connectionRefused'],
+    [Object.assign(new Error('fetch failed'), { cause: 'ECONNREFUSED' }), null, 'connectionRefused'],
+    [new Error('Unable to resolve host "example.invalid"'), null, 'network'],
+    ['a thrown text', null, 'network'],
+    [new Error('The operation was aborted.'), 'timeout', 'headersTimeout'],
+    [new Error('The operation was aborted.'), 'close', 'closed'],
+  ] as const)('%s aborted for %s is %s', (error, abortedFor, kind) => {
+    expect(failureKind(error, abortedFor)).toBe(kind);
+  });
+});
+
+describe('headers', () => {
+  it('flattens names to lower case and joins repeated ones', () => {
+    const pairs: [string, string][] = [
+      ['Content-Type', 'text/event-stream'],
+      ['Set-Cookie', 'a=1'],
+      ['set-cookie', 'b=2'],
+    ];
+    const headers = { forEach: (callback: (value: string, name: string) => void) => pairs.forEach(([n, v]) => callback(v, n)) };
+    expect(lowerCaseHeaders(headers)).toEqual({ 'content-type': 'text/event-stream', 'set-cookie': 'a=1, b=2' });
+  });
+
+  it.each([
+    ['1024', 1024],
+    [' 0 ', 0],
+    ['', null],
+    ['-1', null],
+    ['12abc', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+    [undefined, null],
+  ])('Content-Length %j reads as %s', (value, expected) => {
+    expect(declaredLength(value === undefined ? {} : { 'content-length': value })).toBe(expected);
+  });
+});
+
+/** A response whose body the test feeds chunk by chunk. */
+function scriptedResponse(status: number, headers: [string, string][], chunks: Uint8Array[]): StreamingResponse & { cancelled: boolean } {
+  const response = {
+    status,
+    cancelled: false,
+    headers: { forEach: (callback: (value: string, name: string) => void) => headers.forEach(([n, v]) => callback(v, n)) },
+    body: new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+      cancel() {
+        response.cancelled = true;
+      },
+    }),
+  };
+  return response;
+}
+
+describe('ExpoHttpFactory', () => {
+  it('sends the request as asked and streams the body', async () => {
+    const calls: Parameters<StreamingFetch>[] = [];
+    const fetchImpl: StreamingFetch = async (url, init) => {
+      calls.push([url, init]);
+      return scriptedResponse(200, [['Content-Length', '3']], [new Uint8Array([1, 2]), new Uint8Array([]), new Uint8Array([3])]);
+    };
+    const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
+    const response = await client.send({
+      url: 'http://127.0.0.1:8080/record/list',
+      headers: { accept: 'application/json' },
+      connectTimeoutMs: 3000,
+      headersTimeoutMs: 3000,
+      followRedirects: false,
+    });
+    const chunks: number[][] = [];
+    for await (const chunk of response.body()) chunks.push([...chunk]);
+    client.close();
+    expect(calls[0][0]).toBe('http://127.0.0.1:8080/record/list');
+    expect(calls[0][1]).toMatchObject({ method: 'GET', headers: { accept: 'application/json' }, redirect: 'manual' });
+    expect(response.contentLength).toBe(3);
+    expect(chunks).toEqual([[1, 2], [3]]);
+  });
+
+  it('reports a response head that does not come in time as a time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const fetchImpl: StreamingFetch = (_url, init) =>
+        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('The operation was aborted.'))));
+      const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
+      const sent = client.send({ url: 'http://127.0.0.1:8080/', connectTimeoutMs: 2000, headersTimeoutMs: 2000 });
+      const outcome = sent.catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(4000);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).kind).toBe('headersTimeout');
+      expect((error as HttpError).isTimeout).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends a body being read with "closed" once the client is closed', async () => {
+    const fetchImpl: StreamingFetch = async () => scriptedResponse(200, [], [new Uint8Array([1]), new Uint8Array([2])]);
+    const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
+    const response = await client.send({ url: 'http://127.0.0.1:8080/notify/sse?token=t', connectTimeoutMs: 1, headersTimeoutMs: 1 });
+    const reader = response.body()[Symbol.asyncIterator]();
+    await expect(reader.next()).resolves.toMatchObject({ done: false });
+    client.close();
+    await expect(reader.next()).rejects.toMatchObject({ kind: 'closed' });
+    await expect(client.send({ url: 'http://127.0.0.1:8080/', connectTimeoutMs: 1, headersTimeoutMs: 1 })).rejects.toMatchObject({ kind: 'closed' });
+  });
+
+  it('downloads a 2xx body into the file with progress, and writes nothing for another status', async () => {
+    const files = new FakeFileSystem();
+    await files.createDirectory('/cache');
+    const answers = [
+      scriptedResponse(200, [['content-length', '5']], [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5])]),
+      scriptedResponse(404, [], [new Uint8Array([9])]),
+    ];
+    const fetchImpl: StreamingFetch = async () => answers.shift() as StreamingResponse;
+    const factory = new ExpoHttpFactory(fetchImpl, files);
+    const progress: [number, number][] = [];
+    const request = { url: 'https://example.invalid/kestrow-release.apk', connectTimeoutMs: 2_147_483_647, headersTimeoutMs: 2_147_483_647 };
+
+    await expect(factory.create().downloadToFile(request, '/cache/a.apk', (r, t) => progress.push([r, t]))).resolves.toEqual({
+      status: 200,
+      bytesWritten: 5,
+    });
+    expect(progress).toEqual([
+      [3, 5],
+      [5, 5],
+    ]);
+    expect([...(await files.readFile('/cache/a.apk'))]).toEqual([1, 2, 3, 4, 5]);
+
+    await expect(factory.create().downloadToFile(request, '/cache/b.apk', () => undefined)).resolves.toEqual({ status: 404, bytesWritten: 0 });
+    await expect(files.stat('/cache/b.apk')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+/** The storage access framework and the pickers as they travel, and the panel's side of them. */
+import type { SafDocument, StorageAccess } from '../storage_access';
+
+/** The storage access framework as it travels: document writers as daemon-side handles. */
+export interface WireStorageAccess extends Omit<StorageAccess, 'openDocumentWriter'> {
+  /** Creates the document and answers it with its writer's handle; handles die with the connection. */
+  openDocumentWriter(...args: Parameters<StorageAccess['openDocumentWriter']>): Promise<{ document: SafDocument; handle: number }>;
+  documentWrite(handle: number, chunk: Uint8Array): Promise<void>;
+  documentClose(handle: number): Promise<void>;
+}
+
+/** The system pickers the app can open; each waits for the tester's answer in the panel. */
+export const PICKER_KINDS = ['documentTree', 'directory', 'file'] as const;
+export type PickerKind = (typeof PICKER_KINDS)[number];
+
+/** A picker the app opened and nobody has answered yet. */
+export interface PendingPick {
+  id: number;
+  picker: PickerKind;
+  /** For the file picker: whether the app asked for the file's bytes. */
+  withData?: boolean;
+}
+
+/**
+ * The tester's answer to the oldest pending pick of its picker. Paths are
+ * absolute paths on the device; a tree's folder is relative to the
+ * Documents folder ("" for Documents itself).
+ */
+export type PickerAnswer =
+  | { picker: 'documentTree'; answer: 'folder'; folder: string }
+  | { picker: 'documentTree'; answer: 'fail'; message: string }
+  | { picker: 'directory'; answer: 'directory'; path: string }
+  | { picker: 'directory'; answer: 'blank' }
+  | { picker: 'file'; answer: 'file'; path: string; deliverBytes: boolean }
+  | { picker: PickerKind; answer: 'cancel' };
+
+/** A document the app wrote through the storage access framework, relative to the Documents folder. */
+export interface WrittenDocument {
+  name: string;
+  size: number;
+}
+
+export interface PickersSnapshot {
+  /** Oldest first. */
+  pending: PendingPick[];
+  /** Oldest first. */
+  documents: WrittenDocument[];
+  /** The device's shared storage, where the directory picker's suggestion lies. */
+  sharedStorage: string;
+}
