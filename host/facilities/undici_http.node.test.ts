@@ -2,17 +2,16 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { HttpError, readAll, type HttpRequest } from '../../src/platform/http';
+import { HttpError, readAll, type HttpClient, type HttpClientFactory } from '../../src/platform/http';
 import { TempDirs } from '../test_support/temp_dirs';
 import { waitFor } from '../test_support/wait_for';
+import { answerCommonRoute, exchange as exchangeOn, get, pattern, text } from './test_support/http_test_routes';
 import { refusingPort, TestHttpServer } from './test_support/test_http_server';
 import { UnacceptingListener } from './test_support/unaccepting_listener';
 import { UndiciHttpFactory } from './undici_http';
 
 jest.setTimeout(30000);
 
-const LIMITS = { connectTimeoutMs: 2000, headersTimeoutMs: 2000 };
-const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 
 /** Chunks the test lets out one at a time, so that it can tell a streamed body from a buffered one. */
 class Gate {
@@ -25,13 +24,9 @@ class Gate {
 
 const gates = new Map<string, Gate>();
 
-/** Bytes 0..250 repeated, so a chunk out of place changes the content. */
-function pattern(length: number): Buffer {
-  return Buffer.from(Array.from({ length }, (_, index) => index % 251));
-}
-
 async function routes(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://test');
+  if (answerCommonRoute(url, request, response)) return;
   const redirect = /^\/redirect\/(\d+)$/.exec(url.pathname);
   if (redirect) {
     const left = Number(redirect[1]);
@@ -42,41 +37,15 @@ async function routes(request: IncomingMessage, response: ServerResponse): Promi
     case '/jump':
       response.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
       return;
-    case '/hello':
-      response.writeHead(200, { 'X-Kestrow-Test': 'Yes', 'Content-Length': '7' }).end('Kestrow');
-      return;
-    case '/echo-accept':
-      response.writeHead(200).end(request.headers.accept ?? '');
-      return;
     case '/two-values':
       response.setHeader('X-Multi', ['a', 'b']);
       response.writeHead(200).end();
-      return;
-    case '/chunked':
-      response.writeHead(200);
-      response.write('one,');
-      response.end('two');
-      return;
-    case '/missing':
-      response.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': '13' }).end('no such thing');
       return;
     case '/gated': {
       response.writeHead(200);
       response.write('first');
       await gates.get(url.searchParams.get('gate') ?? '')?.waiting;
       response.end('second');
-      return;
-    }
-    case '/open':
-      response.writeHead(200).write('begun');
-      return;
-    case '/silent':
-      return;
-    case '/pattern': {
-      const body = pattern(Number(url.searchParams.get('length')));
-      if (url.searchParams.has('declared')) response.setHeader('Content-Length', String(body.length));
-      response.writeHead(200);
-      response.end(body);
       return;
     }
     case '/broken':
@@ -115,19 +84,7 @@ afterAll(async () => {
   await temp.removeAll();
 });
 
-function get(url: string, extra: Partial<HttpRequest> = {}): HttpRequest {
-  return { url, ...LIMITS, ...extra };
-}
-
-/** Runs one request on a client of its own and closes it, as the app does. */
-async function exchange<T>(run: (client: ReturnType<UndiciHttpFactory['create']>) => Promise<T>, on = factory): Promise<T> {
-  const client = on.create();
-  try {
-    return await run(client);
-  } finally {
-    client.close();
-  }
-}
+const exchange = <T>(run: (client: HttpClient) => Promise<T>, on: HttpClientFactory = factory) => exchangeOn(on, run);
 
 const noLeftovers = () => waitFor(() => server.openSockets.size === 0, { what: 'the server to see every connection closed' });
 

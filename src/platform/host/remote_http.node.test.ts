@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { answerCommonRoute, exchange as exchangeOn, get, pattern, text } from '../../../host/facilities/test_support/http_test_routes';
 import { refusingPort, TestHttpServer } from '../../../host/facilities/test_support/test_http_server';
 import { UnacceptingListener } from '../../../host/facilities/test_support/unaccepting_listener';
 import { connectRole, connectScreen, startTestDevice, type TestDevice } from '../../../host/test_support/host_fixture';
@@ -9,18 +10,10 @@ import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
 import type { Facilities } from '../facilities';
 import { FileSystemError } from '../file_system';
-import { HttpError, readAll, type HttpRequest } from '../http';
+import { HttpError, readAll, type HttpClient } from '../http';
 import type { ScreenApi } from './protocol';
 
 jest.setTimeout(30000);
-
-const LIMITS = { connectTimeoutMs: 2000, headersTimeoutMs: 2000 };
-const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
-
-/** Bytes 0..250 repeated, so that a chunk out of place changes the content. */
-function pattern(length: number): Buffer {
-  return Buffer.from(Array.from({ length }, (_, index) => index % 251));
-}
 
 /** Lets the server write the rest of a body only once the page has read its first chunk. */
 let releaseGated: (() => void) | null = null;
@@ -28,41 +21,17 @@ let patternRequests = 0;
 
 function routes(request: IncomingMessage, response: ServerResponse): void {
   const url = new URL(request.url ?? '/', 'http://test');
+  if (url.pathname === '/pattern') patternRequests += 1;
+  if (answerCommonRoute(url, request, response)) return;
   switch (url.pathname) {
-    case '/hello':
-      response.writeHead(200, { 'X-Kestrow-Test': 'Yes', 'Content-Length': '7' }).end('Kestrow');
-      return;
-    case '/missing':
-      response.writeHead(404, { 'Content-Length': '13' }).end('no such thing');
-      return;
     case '/unavailable':
       response.writeHead(503).end('busy');
-      return;
-    case '/chunked':
-      response.writeHead(200);
-      response.write('one,');
-      response.end('two');
-      return;
-    case '/echo-accept':
-      response.writeHead(200).end(request.headers.accept ?? '');
       return;
     case '/gated':
       response.writeHead(200);
       response.write('first');
       releaseGated = () => response.end('second');
       return;
-    case '/open':
-      response.writeHead(200).write('begun');
-      return;
-    case '/silent':
-      return;
-    case '/pattern': {
-      patternRequests += 1;
-      const body = pattern(Number(url.searchParams.get('length')));
-      if (url.searchParams.has('declared')) response.setHeader('Content-Length', String(body.length));
-      response.writeHead(200).end(body);
-      return;
-    }
     default:
       response.writeHead(500).end();
   }
@@ -86,17 +55,9 @@ afterAll(async () => {
 });
 
 const http = () => screen.http as Facilities['http'];
-const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({ url, ...LIMITS, ...extra });
 const noLeftovers = () => waitFor(() => server.openSockets.size === 0, { what: 'the server to see every connection closed' });
 
-async function exchange<T>(run: (client: ReturnType<Facilities['http']['create']>) => Promise<T>): Promise<T> {
-  const client = http().create();
-  try {
-    return await run(client);
-  } finally {
-    client.close();
-  }
-}
+const exchange = <T>(run: (client: HttpClient) => Promise<T>) => exchangeOn(http(), run);
 
 describe('responses made by the device', () => {
   it.each([
