@@ -158,9 +158,10 @@ export class HomePageController {
     const request = serviceStartRequest(this.localizations, await getForegroundServiceTypesFromVersion());
     const result = await service.startService(request);
     if (!this.isCurrent(id)) return;
-    // A core that fails at once can report it before the platform has answered the start; the
-    // task's message has then settled this request, and the answer must not undo that.
-    if (this.state.intent !== 'running') return;
+    // The task's first message can come before the platform has answered the start: a core that
+    // failed at once, or one already confirmed running. It has then settled this request, and the
+    // answer must not undo that.
+    if (this.state.intent !== 'running' || this.state.uiState === 'running') return;
     if (result.ok) {
       this.update({ uiState: 'starting' }, 'foregroundStartWaitingCore');
       void this._confirmRunning(id);
@@ -181,6 +182,9 @@ export class HomePageController {
     await Preferences.setStoppedByUser(true);
     const result = await facility('foregroundService').stopService();
     if (!this.isCurrent(id)) return;
+    // The platform answers once the service has ended, by which time its closing message has
+    // usually settled the stop; waiting 20 s for an exit already shown would undo that.
+    if (this.state.uiState === 'stopped') return;
     if (result.ok) {
       this.update({ uiState: 'stopping', intent: 'stopped' }, 'foregroundStopWaitingCore');
       void this._confirmStopped(id);

@@ -222,6 +222,21 @@ describe('stale work ends silently', () => {
     expect(harness.controller.getSnapshot()).toBe(starting);
   });
 
+  it('a core confirmed running before the platform answered the start stays shown running', async () => {
+    const harness = setUpController();
+    await bootUp(harness);
+    harness.service.latencyMs.set('startService', 500);
+    await startUntilWaitingForCore(harness);
+    harness.service.running = true;
+    harness.service.setCoreRunning(true);
+    const seen: string[] = [];
+    harness.controller.subscribe(() => seen.push(harness.controller.getSnapshot().uiState));
+    harness.service.emit({ type: 'service_started', ok: true, result: 0 });
+    await advance(500 + 700);
+    expect(seen.slice(seen.indexOf('running'))).toEqual(['running']);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['running', 'running', 'backendRunning']);
+  });
+
   it('a start answered after a newer request changes nothing', async () => {
     const harness = setUpController();
     await bootUp(harness);

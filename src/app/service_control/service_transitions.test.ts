@@ -238,6 +238,17 @@ const TRANSITIONS: Transition[] = [
     to: ['stopped', 'stopped', 'backendStopped'],
   },
   {
+    name: '"service_stopped" before the facility has answered the stop: the answer changes nothing',
+    from: 'running',
+    event: async (harness) => {
+      harness.service.latencyMs.set('stopService', 500);
+      await stopUntilWaitingForExit(harness);
+      await emit({ type: 'service_stopped', stoppedByUser: true })(harness);
+      await advance(600);
+    },
+    to: ['stopped', 'stopped', 'backendStopped'],
+  },
+  {
     name: '"backend_dead"',
     from: 'running',
     event: emit({ type: 'backend_dead', stoppedByUser: false }),
