@@ -33,9 +33,16 @@ const screenMustNotReachTaskInternals = {
   },
 };
 
+/** The host's HTTP client loads undici when it first sends, not when a task worker starts. */
+const hostMayLoadUndiciOnDemand = {
+  files: ['host/facilities/undici_http.ts'],
+  rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^undici$'] }] },
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.kestrow-host/*', 'standin-core/build/*', 'android/*', 'test-results/*'] },
   taskMustNotReachScreen,
   screenMustNotReachTaskInternals,
+  hostMayLoadUndiciOnDemand,
 ]);

@@ -64,7 +64,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
   const state = new DeviceState();
   const preferencesDir = path.join(dataDir, 'preferences');
-  const sharedDataDir = path.join(dataDir, 'service-data');
+  const sharedData = new SharedDataStore(path.join(dataDir, 'service-data'));
   const store = new KeyValueFiles(preferencesDir);
   const shade = new NotificationShade();
   const battery = new BatteryOptimization(state, settings.resumeScreens);
@@ -74,14 +74,13 @@ export function buildPhone(settings: PhoneSettings): Phone {
     workerData: () => ({
       layout,
       preferencesDir,
-      sharedDataDir,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
       coreLibrary: settings.coreLibrary,
     }),
-    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state)),
+    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData),
     shade,
-    sharedData: new SharedDataStore(sharedDataDir),
+    sharedData,
     sendToScreens: settings.sendToScreens,
   });
   followForTask(state, service);

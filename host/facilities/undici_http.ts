@@ -1,4 +1,4 @@
-import { Agent, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
 
 import {
   HttpError,
@@ -14,6 +14,13 @@ import { loopbackPortInterceptor } from './loopback_port_map';
 import { toHttpError } from './undici_error_kind';
 
 const MAX_REDIRECTIONS = 5;
+
+/**
+ * undici takes ~200 ms to load, and a task worker would pay that before its
+ * service could start; it is loaded at the first request instead (the task
+ * bundle resolves this require like an import).
+ */
+const loadUndici = (): typeof import('undici') => require('undici');
 
 export interface UndiciHttpOptions {
   /** Loopback ports served elsewhere: a request to 127.0.0.1 or localhost on a key goes to its value. */
@@ -70,6 +77,7 @@ class UndiciHttpClient implements HttpClient {
   }
 
   private async dispatch(request: HttpRequest): Promise<Dispatcher.ResponseData> {
+    const { Agent, interceptors, request: undiciRequest } = loadUndici();
     if (this.closed) throw new HttpError('closed', 'The client is closed');
     const agent = new Agent({
       connectTimeout: request.connectTimeoutMs,

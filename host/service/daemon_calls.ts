@@ -2,6 +2,7 @@ import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { MethodChannel } from '../../src/platform/method_channel';
 import type { DeviceState } from '../device/device_state';
 import type { NotificationShade } from '../facilities/notification_shade';
+import type { SharedDataStore } from '../storage/shared_data_store';
 import type { SharedDaemonCalls } from './service_run';
 
 /** The connection kinds the phone reports; offline reads as ['none'], as on the phone. */
@@ -10,7 +11,12 @@ export function connectionKinds(state: DeviceState): ConnectionKind[] {
 }
 
 /** What every task worker asks of the simulated phone. */
-export function daemonCallsFor(state: DeviceState, shade: NotificationShade, networkLock: MethodChannel): SharedDaemonCalls {
+export function daemonCallsFor(
+  state: DeviceState,
+  shade: NotificationShade,
+  networkLock: MethodChannel,
+  sharedData: SharedDataStore,
+): SharedDaemonCalls {
   return {
     sdkLevel: async () => state.sdkLevel(),
     initializeNotifications: () => shade.initialize(),
@@ -18,5 +24,6 @@ export function daemonCallsFor(state: DeviceState, shade: NotificationShade, net
     showNotification: (notification) => shade.show(notification),
     connectivity: async () => connectionKinds(state),
     networkLock: (method, args) => networkLock.invoke(method, args),
+    saveData: (key, value) => sharedData.save(key, value),
   };
 }

@@ -110,6 +110,20 @@ describe('a service run against the stand-in core', () => {
     expect(await portIsFree(device.corePort)).toBe(true);
   });
 
+  it('has saved the start result by the time a page that got the start message reads it', async () => {
+    const readOnArrival: Promise<unknown>[] = [];
+    const readFlag = (message: unknown) => {
+      if ((message as TaskMessage).type === 'service_started') readOnArrival.push(service().getData('core_running'));
+    };
+    service().addTaskMessageListener(readFlag);
+    try {
+      await startRun();
+      expect(await Promise.all(readOnArrival)).toEqual([true]);
+    } finally {
+      service().removeTaskMessageListener(readFlag);
+    }
+  });
+
   it('stops from the notification’s button as the user’s stop, and repeats at the init’s interval', async () => {
     await service().init(initOptions(200));
     try {

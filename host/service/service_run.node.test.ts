@@ -60,6 +60,7 @@ function scriptedDaemon(startAtOnce = false) {
     initializeNotifications: async () => undefined,
     createNotificationChannel: async () => undefined,
     networkLock: async () => true,
+    saveData: async () => undefined,
   };
   return { calls, start, repeatGates, shown };
 }

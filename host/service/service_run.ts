@@ -44,7 +44,8 @@ export class ServiceRun {
     private readonly settings: RunSettings,
     private readonly listener: RunListener,
   ) {
-    this.worker = new Worker(settings.workerFile, { workerData: settings.workerData });
+    // The bundle is plain CommonJS: the daemon's own loader flags (tsx's hooks) would only slow its start.
+    this.worker = new Worker(settings.workerFile, { workerData: settings.workerData, execArgv: [] });
     this.task = new PortEndpoint<DaemonSide, TaskSide>(this.worker);
     this.task.serve({
       ...settings.daemonCalls,

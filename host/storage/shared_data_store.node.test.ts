@@ -29,4 +29,19 @@ describe('SharedDataStore', () => {
     expect(await new KeyValueFiles(directory).getItem('core_running')).toBe('"true"');
     expect(await new SharedDataStore(directory).read('core_running')).toBe('true');
   });
+
+  it('answers a save at once, before its file is written, and keeps the last of quick saves on disk', async () => {
+    const directory = await temp.make('shared-data');
+    const store = new SharedDataStore(directory);
+    const writes = [store.save('core_running', true), store.save('core_running', false)];
+    expect(await store.read('core_running')).toBe(false);
+    await Promise.all(writes);
+    expect(await new SharedDataStore(directory).read('core_running')).toBe(false);
+  });
+
+  it('reads what an earlier run left on disk', async () => {
+    const directory = await temp.make('shared-data');
+    await new SharedDataStore(directory).save('core_running', true);
+    expect(await new SharedDataStore(directory).read('core_running')).toBe(true);
+  });
 });

@@ -4,29 +4,48 @@ export type SharedValue = boolean | number | string;
 
 /**
  * The foreground service's shared data store ("core_running" and whatever
- * else the task saves): the task worker writes it, the screen's calls read
- * it, both straight from the files. Values are stored JSON-encoded; a value
- * that does not decode reads as absent.
+ * else the task saves), kept by the daemon's main thread as a phone keeps its
+ * preferences: in memory, written through to one file per key. The task's
+ * saves come over its port in order with its messages, so a page that reads
+ * right after a task message already sees what the task saved just after
+ * sending it. Values are stored JSON-encoded; a file that does not decode
+ * reads as absent.
  */
 export class SharedDataStore {
   private readonly files: KeyValueFiles;
+  private readonly values = new Map<string, SharedValue | null>();
+  /** Writes of one key land in the order of the saves. */
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(directory: string) {
     this.files = new KeyValueFiles(directory);
   }
 
+  /** Readable at once; resolves once the value is on disk. */
   save(key: string, value: SharedValue): Promise<void> {
-    return this.files.setItem(key, JSON.stringify(value));
+    this.values.set(key, value);
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => this.files.setItem(key, JSON.stringify(value)));
+    this.writes.set(key, write);
+    return write;
   }
 
   async read(key: string): Promise<SharedValue | null> {
-    const stored = await this.files.getItem(key);
-    if (stored === null) return null;
-    try {
-      const value: unknown = JSON.parse(stored);
-      return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : null;
-    } catch {
-      return null;
-    }
+    const known = this.values.get(key);
+    if (known !== undefined) return known;
+    const stored = decode(await this.files.getItem(key));
+    // A save made while the file was being read wins.
+    if (!this.values.has(key)) this.values.set(key, stored);
+    return this.values.get(key) ?? null;
+  }
+}
+
+function decode(stored: string | null): SharedValue | null {
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : null;
+  } catch {
+    return null;
   }
 }

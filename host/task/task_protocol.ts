@@ -2,14 +2,13 @@ import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { TaskMessage } from '../../src/platform/foreground_task';
 import type { LocalNotification, NotificationChannel } from '../../src/platform/local_notifications';
 import type { DeviceLayout } from '../device/layout';
+import type { SharedValue } from '../storage/shared_data_store';
 
 /** What a task worker is started with. */
 export interface TaskWorkerData {
   layout: DeviceLayout;
   /** The preference store's directory, the same files the screen's calls use. */
   preferencesDir: string;
-  /** The foreground service's shared data store. */
-  sharedDataDir: string;
   localeTag: string;
   /** The port the stand-in core listens on (see core_port). */
   corePort: number;
@@ -25,6 +24,8 @@ export interface DaemonCalls {
   connectivity(): Promise<ConnectionKind[]>;
   /** The network-lock channel; its failures come back as MethodChannelErrors. */
   networkLock(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Into the foreground service's shared data store, which the main thread keeps. */
+  saveData(key: string, value: SharedValue): Promise<void>;
   /** Ignored unless the run is running. */
   updateService(texts: { title: string; text: string }): Promise<void>;
   /** Answers once the stop has begun; the daemon then asks the task to destroy itself. */

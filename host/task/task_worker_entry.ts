@@ -2,7 +2,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { startCallback } from '../../src/foreground/kestrow_task_handler';
 import { installFacilities } from '../../src/platform/facilities';
-import { SharedDataStore } from '../storage/shared_data_store';
 import { PortEndpoint, type MessageTarget } from './port_endpoint';
 import { taskFacilities } from './task_facilities';
 import type { DaemonSide, TaskSide, TaskWorkerData } from './task_protocol';
@@ -14,7 +13,7 @@ import { WorkerForegroundTask } from './worker_foreground_task';
 // instead.
 const data = workerData as TaskWorkerData;
 const daemon = new PortEndpoint<TaskSide, DaemonSide>(parentPort as MessageTarget);
-const foregroundTask = new WorkerForegroundTask(daemon, new SharedDataStore(data.sharedDataDir));
+const foregroundTask = new WorkerForegroundTask(daemon);
 daemon.serve(foregroundTask.calls());
 installFacilities(taskFacilities(data, daemon, foregroundTask));
 startCallback();

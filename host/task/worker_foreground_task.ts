@@ -1,5 +1,5 @@
 import type { ForegroundTaskContext, TaskHandler, TaskMessage } from '../../src/platform/foreground_task';
-import type { SharedDataStore, SharedValue } from '../storage/shared_data_store';
+import type { SharedValue } from '../storage/shared_data_store';
 import type { PortEndpoint } from './port_endpoint';
 import type { DaemonSide, TaskCalls, TaskSide } from './task_protocol';
 
@@ -7,17 +7,14 @@ type Daemon = PortEndpoint<TaskSide, DaemonSide>;
 
 /**
  * The foreground-task facility inside a task worker: what the task calls goes
- * to the daemon (or to the shared data store's files), and the daemon's
+ * to the daemon, and the daemon's
  * lifecycle calls reach the handler the task entry installed.
  */
 export class WorkerForegroundTask implements ForegroundTaskContext {
   private handler: TaskHandler | null = null;
   private started: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly daemon: Daemon,
-    private readonly data: SharedDataStore,
-  ) {}
+  constructor(private readonly daemon: Daemon) {}
 
   setTaskHandler(handler: TaskHandler): void {
     this.handler = handler;
@@ -28,7 +25,7 @@ export class WorkerForegroundTask implements ForegroundTaskContext {
   }
 
   saveData(key: string, value: SharedValue): Promise<void> {
-    return this.data.save(key, value);
+    return this.daemon.call('saveData', key, value);
   }
 
   updateService(notification: { title: string; text: string }): Promise<void> {
