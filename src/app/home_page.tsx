@@ -64,6 +64,10 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
 
   const busy = isBusy(state.uiState);
   const running = state.uiState === 'running';
+  // Named here rather than inline below, so that each keeps its identity until what it uses changes.
+  const _onPowerTapped = () => void controller?._toggleService(!running);
+  const _onOpenFrontend = () => void controller?._openFrontendFromUi();
+  const _onCheckBackend = () => void controller?._checkLocalhost8080();
 
   return (
     <BottomSheetModalProvider>
@@ -94,15 +98,15 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
               starting={state.uiState === 'starting'}
               stopping={state.uiState === 'stopping'}
               gradientColors={gradientFor(state.uiState)}
-              onTap={() => void controller._toggleService(!running)}
+              onTap={_onPowerTapped}
             />
             <View style={styles.bottomColumn}>
               <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={controller._statusText(l10n)} />
               <View style={styles.gap} />
               <ServiceActionSection
                 visible={running}
-                onOpenFrontend={() => void controller._openFrontendFromUi()}
-                onCheckBackend={() => void controller._checkLocalhost8080()}
+                onOpenFrontend={_onOpenFrontend}
+                onCheckBackend={_onCheckBackend}
               />
               <SettingsCard enabled={state.uiState === 'stopped'} onOpenSettings={_openSettingsSheet} />
             </View>

@@ -65,24 +65,31 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }
 
   const onContentLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
 
+  // Kept apart from the section's own state, so that showing and hiding leave the buttons as they are.
+  const actions = (
+    <>
+      <Button mode="contained" icon="open-in-new" onPress={onOpenFrontend} testID="open-frontend-button">
+        {l10n.tr('openFrontend')}
+      </Button>
+      <View style={styles.gap8} />
+      <Button
+        mode="outlined"
+        icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
+        textColor={CHECK_BACKEND_COLOR}
+        onPress={onCheckBackend}
+        testID="check-backend-button"
+      >
+        {l10n.tr('checkBackendConnection')}
+      </Button>
+      <View style={styles.gap12} />
+    </>
+  );
+
   return (
     <Animated.View style={[styles.section, sectionStyle]} testID="service-action-section">
       {(visible || leaving) && (
         <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout}>
-          <Button mode="contained" icon="open-in-new" onPress={onOpenFrontend} testID="open-frontend-button">
-            {l10n.tr('openFrontend')}
-          </Button>
-          <View style={styles.gap8} />
-          <Button
-            mode="outlined"
-            icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
-            textColor={CHECK_BACKEND_COLOR}
-            onPress={onCheckBackend}
-            testID="check-backend-button"
-          >
-            {l10n.tr('checkBackendConnection')}
-          </Button>
-          <View style={styles.gap12} />
+          {actions}
         </Animated.View>
       )}
     </Animated.View>

@@ -68,3 +68,45 @@ describe('label and taps', () => {
     expect(onTap).toHaveBeenCalledTimes(tappable ? 1 : 0);
   });
 });
+
+describe('label cross-fade', () => {
+  const props = (state: ButtonState) => ({
+    screenSize: { width: 400, height: 900 },
+    busy: state === 'starting' || state === 'stopping',
+    running: state === 'running',
+    starting: state === 'starting',
+    stopping: state === 'stopping',
+    gradientColors: GRADIENT,
+    onTap: jest.fn(),
+  });
+
+  const hidden = { includeHiddenElements: true };
+
+  it('fades the new label in over the old one, hidden from accessibility, and drops the old one once it has faded', async () => {
+    const { rerender } = render(<ServicePowerButtonArea {...props('stopped')} />);
+    rerender(<ServicePowerButtonArea {...props('starting')} />);
+    expect(screen.getByText('啟動中')).toBeOnTheScreen();
+    expect(screen.getByText('啟動', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText('啟動')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByText('啟動中')).toBeOnTheScreen();
+    expect(screen.queryByText('啟動', hidden)).toBeNull();
+  });
+
+  it('keeps only the latest label after changes quicker than the fade', async () => {
+    const { rerender } = render(<ServicePowerButtonArea {...props('stopped')} />);
+    rerender(<ServicePowerButtonArea {...props('starting')} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    rerender(<ServicePowerButtonArea {...props('running')} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByText('停止')).toBeOnTheScreen();
+    expect(screen.queryByText('啟動中', hidden)).toBeNull();
+    expect(screen.queryByText('啟動', hidden)).toBeNull();
+  });
+});

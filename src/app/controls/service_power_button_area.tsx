@@ -1,28 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  FadeIn,
-  FadeOut,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { cancelAnimation, Easing, interpolate, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { PowerButtonBackground, type GradientColors } from './power_button_background';
+import { PowerButtonContent } from './power_button_content';
 
-const CONTENT_FADE_MS = 280;
 const PULSE_MS = 900;
 /** The button sits this far above the centre of its area. */
 const LIFT = 64;
-const WHITE = '#FFFFFF';
 
 /** Where the icon's pulse swings while the service starts or stops. */
 const PULSE_RANGES = {
@@ -81,17 +68,7 @@ export function ServicePowerButtonArea({ screenSize, busy, running, starting, st
         style={[styles.button, { width: metrics.side, height: metrics.side, borderRadius: metrics.radius }]}
       >
         <PowerButtonBackground colors={gradientColors} glow={busy} radius={metrics.radius} />
-        <Animated.View
-          key={label}
-          entering={FadeIn.duration(CONTENT_FADE_MS)}
-          exiting={FadeOut.duration(CONTENT_FADE_MS)}
-          style={[styles.content, { gap: metrics.gap }]}
-        >
-          <Animated.View style={[styles.iconBox, { width: metrics.iconBox, height: metrics.iconBox }, pulseStyle]}>
-            <MaterialCommunityIcons name="power" size={metrics.iconSize} color={WHITE} />
-          </Animated.View>
-          <Text style={[styles.label, { fontSize: metrics.fontSize, lineHeight: metrics.fontSize * 1.2 }]}>{label}</Text>
-        </Animated.View>
+        <PowerButtonContent label={label} metrics={metrics} pulseStyle={pulseStyle} />
       </Pressable>
     </View>
   );
@@ -133,7 +110,4 @@ function usePulse(starting: boolean, stopping: boolean) {
 const styles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   button: { transform: [{ translateY: -LIFT }] },
-  content: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  iconBox: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE, fontWeight: '700' },
 });

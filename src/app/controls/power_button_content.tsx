@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming, type AnimatedStyle } from 'react-native-reanimated';
+
+const FADE_MS = 280;
+const WHITE = '#FFFFFF';
+
+interface Metrics {
+  iconBox: number;
+  iconSize: number;
+  gap: number;
+  fontSize: number;
+}
+
+interface Props {
+  label: string;
+  metrics: Metrics;
+  /** The icon's pulse while the service is busy. */
+  pulseStyle: AnimatedStyle<ViewStyle>;
+}
+
+/** Two layers take turns: the new label comes in on the one in front, the old one fades out behind it. */
+interface Layers {
+  labels: [string | null, string | null];
+  front: 0 | 1;
+}
+
+/**
+ * The icon and label inside the power button. A new label cross-fades over
+ * the old one on two standing layers: nothing is mounted or measured when
+ * the label changes, so the change costs one frame at most. The old label
+ * is dropped once it has faded out.
+ */
+export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
+  const [layers, setLayers] = useState<Layers>({ labels: [label, null], front: 0 });
+  if (layers.labels[layers.front] !== label) {
+    const front = layers.front === 0 ? 1 : 0;
+    const labels: Layers['labels'] = [...layers.labels];
+    labels[front] = label;
+    setLayers({ labels, front });
+  }
+
+  const first = useSharedValue(1);
+  const second = useSharedValue(0);
+  const firstStyle = useAnimatedStyle(() => ({ opacity: first.get() }));
+  const secondStyle = useAnimatedStyle(() => ({ opacity: second.get() }));
+
+  const { front } = layers;
+  useEffect(() => {
+    const back = front === 0 ? second : first;
+    (front === 0 ? first : second).set(withTiming(1, { duration: FADE_MS }));
+    back.set(withTiming(0, { duration: FADE_MS }));
+    const drop = setTimeout(() => {
+      setLayers((current) => {
+        const back = current.front === 0 ? 1 : 0;
+        if (current.labels[back] === null) return current;
+        const labels: Layers['labels'] = [...current.labels];
+        labels[back] = null;
+        return { ...current, labels };
+      });
+    }, FADE_MS);
+    return () => clearTimeout(drop);
+  }, [front, first, second]);
+
+  return (
+    <>
+      {([firstStyle, secondStyle] as const).map((opacity, index) => {
+        const layerLabel = layers.labels[index];
+        return (
+          <Animated.View
+            key={index}
+            style={[styles.content, { gap: metrics.gap }, opacity]}
+            aria-hidden={index !== front}
+          >
+            {layerLabel !== null && (
+              <>
+                <Animated.View style={[styles.iconBox, { width: metrics.iconBox, height: metrics.iconBox }, pulseStyle]}>
+                  <MaterialCommunityIcons name="power" size={metrics.iconSize} color={WHITE} />
+                </Animated.View>
+                <Text style={[styles.label, { fontSize: metrics.fontSize, lineHeight: metrics.fontSize * 1.2 }]}>{layerLabel}</Text>
+              </>
+            )}
+          </Animated.View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  iconBox: { alignItems: 'center', justifyContent: 'center' },
+  label: { color: WHITE, fontWeight: '700' },
+});
