@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Frame, type FrameLocator, type Locator } from 'playwright-core';
+
+import { DEFAULT_CORE_LIBRARY } from '../../host/facilities/koffi_native_core';
+import { startHostDevice, type HostDevice } from '../../host/host_device';
+import { connectRole } from '../../host/test_support/host_fixture';
+import { freeLoopbackPort } from '../../host/test_support/standin_control';
+import type { PanelRoleApi } from '../../src/platform/host/protocol';
+import type { RpcClient } from '../../src/platform/host/rpc_client';
+
+/** What the page records, on its own clock (performance.now() of the app's frame). */
+export interface ProbeRecord {
+  /** Presses of the power button. */
+  presses: number[];
+  /** Task messages as they arrive from the daemon, before the app has seen them. */
+  arrivals: { at: number; type: string }[];
+  /** Each new text of the status line, once it is in the document, and at the next frame. */
+  statuses: { at: number; drawnAt: number; text: string }[];
+}
+
+/*
+ * Installed in every frame before the app's scripts run. A capture listener
+ * on the document takes the press first; the socket's own first listener
+ * takes each pushed frame before the app's listener does; a mutation
+ * observer sees the status line's text change in the same task as React's
+ * commit.
+ */
+const PROBE_SCRIPT = `(() => {
+  const record = { presses: [], arrivals: [], statuses: [] };
+  window.__kestrowProbe = record;
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="power-button"]')) record.presses.push(performance.now());
+  }, true);
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const at = performance.now();
+        if (typeof event.data !== 'string' || !event.data.includes('"taskMessage"')) return;
+        const pushed = JSON.parse(event.data);
+        if (pushed.event === 'taskMessage') record.arrivals.push({ at, type: String(pushed.payload && pushed.payload.type) });
+      });
+    }
+  };
+  let shown = null;
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="service-status-text"]')?.textContent ?? null;
+    if (text === null || text === shown) return;
+    shown = text;
+    const entry = { at: performance.now(), drawnAt: NaN, text };
+    record.statuses.push(entry);
+    requestAnimationFrame(() => { entry.drawnAt = performance.now(); });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+export interface ScreenBench {
+  panel: RpcClient<PanelRoleApi>;
+  app: FrameLocator;
+  status: Locator;
+  /** Waits until the status line reads `text`. */
+  waitForStatus(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /** Empties the page's record and hands back what it held. */
+  takeRecord(): Promise<ProbeRecord>;
+}
+
+/** Runs `body` against a fresh host device with the stand-in core, the app open in Chromium and exempt from battery optimisation. */
+export async function withScreenBench(body: (bench: ScreenBench) => Promise<void>): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-bench-screen-'));
+  let device: HostDevice | null = null;
+  let browser: Browser | null = null;
+  let panel: RpcClient<PanelRoleApi> | null = null;
+  try {
+    device = await startHostDevice({
+      port: 0,
+      corePort: await freeLoopbackPort(),
+      coreLibrary: DEFAULT_CORE_LIBRARY,
+      dataDir,
+      webDir: path.join(__dirname, '..', '..', 'dist', 'web'),
+    });
+    const connectedPanel = await connectRole<PanelRoleApi>(device, 'panel');
+    panel = connectedPanel;
+    await connectedPanel.call('panel', 'setBatteryExempt', true);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const page = await browser.newPage();
+    await page.addInitScript(PROBE_SCRIPT);
+    await page.goto(`${device.url}/#secret=${device.secret}`);
+    const app = page.frameLocator('#app-frame');
+    const status = app.getByTestId('service-status-text');
+    const waitForStatus = (text: string | RegExp, timeoutMs = 30_000) => status.filter({ hasText: text }).waitFor({ timeout: timeoutMs });
+    await waitForStatus('Kestrow 系統服務未啟動');
+    const frame = appFrame(page.frames());
+    await body({
+      panel: connectedPanel,
+      app,
+      status,
+      waitForStatus,
+      takeRecord: () =>
+        frame.evaluate(() => {
+          const record = (window as unknown as { __kestrowProbe: ProbeRecord }).__kestrowProbe;
+          const taken = { presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
+          return taken;
+        }),
+    });
+  } finally {
+    await browser?.close();
+    panel?.close();
+    await device?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+function appFrame(frames: Frame[]): Frame {
+  const frame = frames.find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
+  if (!frame) throw new Error(`No app frame among ${frames.map((candidate) => candidate.url()).join(', ')}`);
+  return frame;
+}
+
+function chromiumPath(): string {
+  return process.env.KESTROW_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
