@@ -15,6 +15,10 @@ module.exports = {
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@gorhom/.*|${esmPackages.join('|')}))`,
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // Compiled by the React Compiler as the app's bundles are, so the tests render the code that ships.
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android', supportsReactCompiler: true } }],
+      },
     },
     {
       displayName: 'node',

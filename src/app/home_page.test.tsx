@@ -87,6 +87,18 @@ describe('the power button', () => {
     expect(statusText()).toHaveTextContent('正在啟動 Kestrow 系統服務...');
     expect(screen.getByTestId('power-button')).toBeDisabled();
   });
+
+  it('follows every status of a start, also those that leave the button as it is', async () => {
+    await showPage();
+    fireEvent.press(screen.getByTestId('power-button'));
+    await advance(1000);
+    expect(statusText()).toHaveTextContent('Kestrow 系統服務已啟動，正在準備中...');
+    expect(screen.getByText('啟動中')).toBeOnTheScreen();
+    service.setCoreRunning(true);
+    await advance(700);
+    expect(statusText()).toHaveTextContent('Kestrow 系統服務運行中');
+    expect(screen.getByText('停止')).toBeOnTheScreen();
+  });
 });
 
 describe('the settings button', () => {

@@ -14,7 +14,7 @@ import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
-import { isBusy, type ServiceUiState } from './service_control/service_ui_state';
+import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
 import { AppUpdateDialogs } from './update/app_update_dialogs';
 import { SettingsSheetModal, type SettingsSheetModalHandle } from './settings_sheet_modal';
@@ -101,7 +101,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
               onTap={_onPowerTapped}
             />
             <View style={styles.bottomColumn}>
-              <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={controller._statusText(l10n)} />
+              <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={_statusText(state, l10n)} />
               <View style={styles.gap} />
               <ServiceActionSection
                 visible={running}

@@ -108,10 +108,6 @@ export class HomePageController {
     this.closeBatteryDialog?.();
   }
 
-  _statusText(localizations: AppLocalizations): string {
-    return localizations.tr(this.state.statusKey, this.state.statusParams);
-  }
-
   _setStatus(key: TextKey, params: TextParams = {}): void {
     this.update({}, key, params);
   }

@@ -1,4 +1,4 @@
-import type { TextKey, TextParams } from '@/l10n/app_localizations';
+import type { AppLocalizations, TextKey, TextParams } from '@/l10n/app_localizations';
 
 /** What the home screen shows of the foreground service. */
 export type ServiceUiState = 'stopped' | 'starting' | 'running' | 'stopping';
@@ -33,4 +33,12 @@ export const INITIAL_HOME_PAGE_STATE: HomePageState = Object.freeze({
 /** Starting or stopping: the power button waits for the service. */
 export function isBusy(uiState: ServiceUiState): boolean {
   return uiState === 'starting' || uiState === 'stopping';
+}
+
+/**
+ * The status line in the current language, worked out at every render from
+ * the state it is given, so a language switch shows the same status anew.
+ */
+export function _statusText(state: Pick<HomePageState, 'statusKey' | 'statusParams'>, localizations: AppLocalizations): string {
+  return localizations.tr(state.statusKey, state.statusParams);
 }
