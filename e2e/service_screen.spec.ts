@@ -24,8 +24,52 @@ test('start, run and stop from the power button', async ({ page, preview }) => {
   await expect(serviceSection.getByLabel('Ongoing notification')).toContainText(RUNNING);
 
   await app.getByTestId('power-button').click();
-  await expect(status(app)).toHaveText('Kestrow 系統服務已停止', { timeout: 25_000 });
+  // The task's closing message ends the stop, well before the 20 s check.
+  await expect(status(app)).toHaveText('Kestrow 系統服務已停止', { timeout: 10_000 });
   await expect(serviceSection.locator('.status')).toHaveText('not running');
+});
+
+test.describe('the system answers the app otherwise', () => {
+  const serviceSection = (page: import('@playwright/test').Page) =>
+    page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
+
+  for (const [answer, text] of [
+    ['refused', 'Kestrow 系統服務啟動失敗，請再試一次'],
+    ['error', '服務操作失敗：Error: The system could not start the service (as set in the device panel)'],
+  ] as const) {
+    test(`a start ${answer}`, async ({ page, preview }) => {
+      const app = await preview.open(page);
+      await expect(status(app)).toHaveText('Kestrow 系統服務未啟動');
+      await serviceSection(page).getByLabel('Answer to the app’s start').selectOption(answer);
+      await app.getByTestId('power-button').click();
+      await expect(status(app)).toHaveText(text);
+      await expect(app.getByTestId('power-button')).toHaveAccessibleName('啟動');
+    });
+  }
+
+  test('a stop refused leaves the service running', async ({ page, preview }) => {
+    const app = await preview.open(page);
+    await app.getByTestId('power-button').click();
+    await expect(status(app)).toHaveText(RUNNING, { timeout: 20_000 });
+    await serviceSection(page).getByLabel('Answer to the app’s stop').selectOption('refused');
+    await app.getByTestId('power-button').click();
+    await expect(status(app)).toHaveText('Kestrow 系統服務停止失敗');
+    await expect(app.getByTestId('power-button')).toHaveAccessibleName('停止');
+    expect((await preview.panel.call('panel', 'deviceState')).service.phase).toBe('running');
+  });
+});
+
+test('a core that never comes up is given up after 15 s and its service stopped', async ({ page, preview }) => {
+  test.setTimeout(60_000);
+  await setDeveloperSettings(preview, { KESTROW_STANDIN_START_DELAY_MS: '17000' });
+  const app = await preview.open(page);
+  await app.getByTestId('power-button').click();
+  await expect(status(app)).toHaveText('Kestrow 系統服務已啟動，正在準備中...', { timeout: 10_000 });
+  await expect(status(app)).toHaveText('Kestrow 系統服務沒有回應，請稍後再試', { timeout: 25_000 });
+  await expect
+    .poll(async () => (await preview.panel.call('panel', 'deviceState')).service.phase, { timeout: 15_000 })
+    .toBe('stopped');
+  await expect(status(app)).toHaveText('Kestrow 系統服務沒有回應，請稍後再試');
 });
 
 test('a core that dies is reported, alerted and its service stopped', async ({ page, preview }) => {

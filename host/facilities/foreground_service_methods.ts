@@ -13,8 +13,8 @@ export function foregroundServiceMethods(
 ): MethodTable<WireForegroundService> {
   return {
     init: (args) => service.init(initOptionsArg(args, 0)),
-    startService: (args) => service.start(startRequestArg(args, 0)),
-    stopService: () => service.stop(),
+    startService: (args) => service.startForApp(startRequestArg(args, 0)),
+    stopService: () => service.stopForApp(),
     isRunningService: async () => service.isRunning(),
     getData: (args) => service.getData(textArg(args, 0)),
     checkNotificationPermission: async () => notificationPermission.check(),

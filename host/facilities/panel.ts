@@ -1,5 +1,12 @@
 import { PERMISSION_KINDS, PERMISSION_STATUSES, type PanelApi, type PanelSnapshot } from '../../src/platform/host/protocol';
-import { CORE_CONTROLS, SIMULATED_CONNECTIONS, type CoreControl, type CoreControlRequest } from '../../src/platform/host/service_protocol';
+import {
+  APP_SERVICE_REQUESTS,
+  CORE_CONTROLS,
+  SERVICE_REQUEST_ANSWERS,
+  SIMULATED_CONNECTIONS,
+  type CoreControl,
+  type CoreControlRequest,
+} from '../../src/platform/host/service_protocol';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceUpdates } from '../release_server/device_updates';
 import { pickerAnswerArg } from '../saf/storage_methods';
@@ -45,6 +52,8 @@ export function panelMethods(device: PanelDevice): MethodTable<PanelApi> {
     setConnection: async (args) => state.setConnection(choiceArg(args, 0, SIMULATED_CONNECTIONS)),
     repeatNow: () => service.repeatNow(),
     stopService: () => service.stop(),
+    setAppServiceRequestAnswer: async (args) =>
+      service.setAppRequestAnswer(choiceArg(args, 0, APP_SERVICE_REQUESTS), choiceArg(args, 1, SERVICE_REQUEST_ANSWERS)),
     pressNotificationButton: (args) => service.pressButton(textArg(args, 0)),
     clearNotifications: async () => shade.clearAll(),
     coreControl: (args) => coreControls.send(coreControlArg(args, 0)),

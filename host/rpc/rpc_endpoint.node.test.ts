@@ -134,7 +134,7 @@ describe('the panel', () => {
       battery: { exempt: false, promptShown: false, settingsShown: false },
       connection: 'wifi',
       networkLocks: { wifiLocked: false, cellularLocked: false },
-      service: { phase: 'stopped', options: null, busy: false, lastFailure: null },
+      service: { phase: 'stopped', options: null, busy: false, lastFailure: null, appRequestAnswers: { start: 'asUsual', stop: 'asUsual' } },
       shade: { ongoing: null, notifications: [], channels: [] },
       apps: { installed: { frontendApp: false, chrome: true, defaultBrowser: true }, opened: [] },
       updates: {

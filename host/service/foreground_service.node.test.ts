@@ -124,6 +124,33 @@ describe('a service run against the stand-in core', () => {
     }
   });
 
+  it('answers the app’s starts and stops as the panel sets, and still carries out the panel’s own stop', async () => {
+    const setAnswer = (request: 'start' | 'stop', answer: 'asUsual' | 'refused' | 'error') =>
+      panel.call('panel', 'setAppServiceRequestAnswer', request, answer);
+    try {
+      await setAnswer('start', 'refused');
+      expect(await service().startService(startRequest(entry))).toEqual({ ok: false, reason: 'failed' });
+      await setAnswer('start', 'error');
+      await expect(service().startService(startRequest(entry))).rejects.toThrow('The system could not start the service');
+      expect((await snapshot()).service.phase).toBe('stopped');
+
+      await setAnswer('start', 'asUsual');
+      await startRun();
+      await setAnswer('stop', 'refused');
+      expect(await service().stopService()).toEqual({ ok: false, reason: 'failed' });
+      await setAnswer('stop', 'error');
+      await expect(service().stopService()).rejects.toThrow('The system could not stop the service');
+      expect(await service().isRunningService()).toBe(true);
+      expect((await snapshot()).service.appRequestAnswers).toEqual({ start: 'asUsual', stop: 'error' });
+
+      expect(await panel.call('panel', 'stopService')).toEqual({ ok: true });
+      expect(await service().isRunningService()).toBe(false);
+    } finally {
+      await setAnswer('start', 'asUsual');
+      await setAnswer('stop', 'asUsual');
+    }
+  });
+
   it('stops from the notification’s button as the user’s stop, and repeats at the init’s interval', async () => {
     await service().init(initOptions(200));
     try {

@@ -1,5 +1,11 @@
 import type { ServiceRequestResult, TaskMessage } from '../../src/platform/foreground_task';
-import type { ServiceInitOptions, ServiceSnapshot, WireStartRequest } from '../../src/platform/host/service_protocol';
+import type {
+  AppServiceRequest,
+  ServiceInitOptions,
+  ServiceRequestAnswer,
+  ServiceSnapshot,
+  WireStartRequest,
+} from '../../src/platform/host/service_protocol';
 import type { NotificationShade } from '../facilities/notification_shade';
 import type { SharedDataStore, SharedValue } from '../storage/shared_data_store';
 import type { DaemonEvents, TaskWorkerData } from '../task/task_protocol';
@@ -31,6 +37,7 @@ export class ForegroundService {
   private options: ServiceInitOptions | null = null;
   private run: ServiceRun | null = null;
   private lastFailure: string | null = null;
+  private readonly appRequestAnswers: Record<AppServiceRequest, ServiceRequestAnswer> = { start: 'asUsual', stop: 'asUsual' };
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly device: ServiceDevice) {}
@@ -76,6 +83,21 @@ export class ForegroundService {
     return stopped ? { ok: true } : { ok: false, reason: 'timedOut' };
   }
 
+  /** The app's start, answered as the tester set: as usual, refused, or with an error. */
+  startForApp(request: WireStartRequest): Promise<ServiceRequestResult> {
+    return this.answerApp('start', () => this.start(request));
+  }
+
+  /** The app's stop; the panel's and the task's own stops are always carried out. */
+  stopForApp(): Promise<ServiceRequestResult> {
+    return this.answerApp('stop', () => this.stop());
+  }
+
+  setAppRequestAnswer(request: AppServiceRequest, answer: ServiceRequestAnswer): void {
+    this.appRequestAnswers[request] = answer;
+    this.changed();
+  }
+
   /** Running from the task's start until its worker has ended, through onDestroy. */
   isRunning(): boolean {
     return this.run !== null && this.run.phase !== 'starting';
@@ -104,6 +126,7 @@ export class ForegroundService {
       options: this.options,
       busy: this.run?.busy ?? false,
       lastFailure: this.lastFailure,
+      appRequestAnswers: { ...this.appRequestAnswers },
     };
   }
 
@@ -115,6 +138,17 @@ export class ForegroundService {
   /** Stops a run that is still going and waits until its worker has ended. */
   async close(): Promise<void> {
     await this.run?.stop();
+  }
+
+  private async answerApp(request: AppServiceRequest, asUsual: () => Promise<ServiceRequestResult>): Promise<ServiceRequestResult> {
+    switch (this.appRequestAnswers[request]) {
+      case 'refused':
+        return { ok: false, reason: 'failed' };
+      case 'error':
+        throw new Error(`The system could not ${request} the service (as set in the device panel)`);
+      case 'asUsual':
+        return asUsual();
+    }
   }
 
   private runEnded(run: ServiceRun, failure: string | null): void {

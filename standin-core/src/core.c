@@ -1,11 +1,14 @@
 /*
  * Start and Stop, the two functions the app calls.
  *
- * Besides the keys the real core reads, the stand-in understands two env
+ * Besides the keys the real core reads, the stand-in understands three env
  * keys of its own:
- *   KESTROW_STANDIN_PORT          port to listen on instead of 8080
- *   KESTROW_STANDIN_START_RESULT  Start writes its files, then returns this
- *                                 value without starting the server
+ *   KESTROW_STANDIN_PORT            port to listen on instead of 8080
+ *   KESTROW_STANDIN_START_RESULT    Start writes its files, then returns this
+ *                                   value without starting the server
+ *   KESTROW_STANDIN_START_DELAY_MS  Start waits this long (at most 10 min)
+ *                                   before it does anything, as a core that
+ *                                   is slow to come up
  * A value that is not a valid number makes the configuration unreadable.
  */
 #include "kestrow.h"
@@ -14,6 +17,7 @@
 #include <pthread.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 #include "bootlog.h"
 #include "config.h"
@@ -23,6 +27,14 @@
 #include "server.h"
 
 #define DEFAULT_PORT 8080
+#define MAX_START_DELAY_MS 600000
+
+static void sleep_ms(long ms)
+{
+    struct timespec left = { .tv_sec = ms / 1000, .tv_nsec = (ms % 1000) * 1000000L };
+    while (nanosleep(&left, &left) != 0 && errno == EINTR) {
+    }
+}
 
 static pthread_mutex_t core_lock = PTHREAD_MUTEX_INITIALIZER;
 static int core_started;
@@ -57,11 +69,15 @@ int32_t Start(const char *configJson)
     long port = DEFAULT_PORT;
     const char *port_text = config_env(&cfg, "KESTROW_STANDIN_PORT");
     const char *forced_text = config_env(&cfg, "KESTROW_STANDIN_START_RESULT");
+    const char *delay_text = config_env(&cfg, "KESTROW_STANDIN_START_DELAY_MS");
     long forced = 0;
+    long delay_ms = 0;
     int32_t result = 1;
     if ((port_text && parse_int(port_text, 1, 65535, &port) != 0) ||
-        (forced_text && parse_int(forced_text, INT32_MIN, INT32_MAX, &forced) != 0))
+        (forced_text && parse_int(forced_text, INT32_MIN, INT32_MAX, &forced) != 0) ||
+        (delay_text && parse_int(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0))
         goto fail;
+    sleep_ms(delay_ms);
     if (fs_mkdirs(cfg.base_path) != 0 ||
         bootlog_write(&cfg, (int)port, forced_text) != 0 ||
         dbfile_ensure(&cfg) != 0)

@@ -305,6 +305,14 @@ describe('Start result', () => {
     expect((await request('/')).status).toBe(200);
   });
 
+  test('KESTROW_STANDIN_START_DELAY_MS holds the start back, then starts as usual', async () => {
+    const started = startCore(configWith({ KESTROW_STANDIN_START_DELAY_MS: '600' }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expectRefused();
+    await expect(started).resolves.toBe(0);
+    expect((await request('/')).status).toBe(200);
+  });
+
   test('1 when the port is taken, leaving the other listener alone', async () => {
     const blocker = net.createServer((socket) => socket.end('blocker'));
     await new Promise<void>((resolve) => blocker.listen(PORT, '127.0.0.1', resolve));
@@ -347,6 +355,8 @@ describe('Start result', () => {
     ['a port that is not a number', () => `{"basePath":${base()},"env":{"KESTROW_STANDIN_PORT":"80a"}}`],
     ['a port out of range', () => `{"basePath":${base()},"env":{"KESTROW_STANDIN_PORT":"70000"}}`],
     ['a forced result that is not a number', () => `{"basePath":${base()},"env":{${port},"KESTROW_STANDIN_START_RESULT":"one"}}`],
+    ['a negative start delay', () => `{"basePath":${base()},"env":{${port},"KESTROW_STANDIN_START_DELAY_MS":"-1"}}`],
+    ['a start delay over ten minutes', () => `{"basePath":${base()},"env":{${port},"KESTROW_STANDIN_START_DELAY_MS":"600001"}}`],
   ])('1 for an unreadable configuration: %s', async (_name, text) => {
     await expect(startCore(text())).resolves.toBe(1);
     await expectNothingLeft();

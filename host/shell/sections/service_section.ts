@@ -1,11 +1,24 @@
-import type { OngoingNotification, ServicePhase, ServiceSnapshot } from '../../../src/platform/host/service_protocol';
-import { button, element, type PanelContext, type PanelSection } from '../panel_section';
+import {
+  SERVICE_REQUEST_ANSWERS,
+  type AppServiceRequest,
+  type OngoingNotification,
+  type ServicePhase,
+  type ServiceRequestAnswer,
+  type ServiceSnapshot,
+} from '../../../src/platform/host/service_protocol';
+import { button, element, selectOf, type PanelContext, type PanelSection } from '../panel_section';
 
 const PHASE_LABELS: Record<ServicePhase, string> = {
   stopped: 'not running',
   starting: 'starting',
   running: 'running',
   stopping: 'stopping',
+};
+
+const ANSWER_LABELS: Record<ServiceRequestAnswer, string> = {
+  asUsual: 'as usual',
+  refused: 'refused',
+  error: 'with an error',
 };
 
 /** The foreground service: its state and options, its ongoing notification, and a repeat event on demand. */
@@ -18,6 +31,16 @@ export const serviceSection: PanelSection = {
     const failure = element('span', { class: 'detail error' });
     const options = element('ul', { class: 'facts' });
     const ongoing = element('div');
+    const answerSelect = (request: AppServiceRequest) =>
+      selectOf(
+        SERVICE_REQUEST_ANSWERS,
+        (answer) => ANSWER_LABELS[answer],
+        (answer) => void rpc.call('panel', 'setAppServiceRequestAnswer', request, answer).catch(report),
+      );
+    const startAnswer = answerSelect('start');
+    const stopAnswer = answerSelect('stop');
+    startAnswer.select.setAttribute('aria-label', 'Answer to the app’s start');
+    stopAnswer.select.setAttribute('aria-label', 'Answer to the app’s stop');
     body.append(
       element('div', { class: 'row' }, element('span', { class: 'label' }, 'Foreground service', ' ', phase), stop, failure),
       element(
@@ -26,6 +49,13 @@ export const serviceSection: PanelSection = {
         element('span', { class: 'label' }, 'Repeat event'),
         repeat,
         element('span', { class: 'detail' }, 'Runs the task’s repeat event once, now; the interval goes on as it was.'),
+      ),
+      element(
+        'div',
+        { class: 'row' },
+        element('span', { class: 'label' }, 'The app’s requests'),
+        element('label', { class: 'detail' }, 'Start answered ', startAnswer.select),
+        element('label', { class: 'detail' }, 'Stop answered ', stopAnswer.select),
       ),
       element('div', { class: 'row' }, element('span', { class: 'label' }, 'Options of the last init'), options),
       ongoing,
@@ -42,6 +72,8 @@ export const serviceSection: PanelSection = {
       repeat.disabled = service.phase !== 'running' || service.busy;
       failure.textContent = service.lastFailure ?? '';
       failure.hidden = service.lastFailure === null;
+      startAnswer.show(service.appRequestAnswers.start);
+      stopAnswer.show(service.appRequestAnswers.stop);
       options.replaceChildren(...optionFacts(service).map((fact) => element('li', {}, fact)));
       ongoing.replaceChildren(...(shade.ongoing ? [ongoingCard(shade.ongoing, { rpc, report })] : []));
     };

@@ -23,10 +23,12 @@ import type { AppsSnapshot, LauncherApp } from './apps_protocol';
 import type { PickerAnswer, PickersSnapshot, WireStorageAccess } from './pickers_protocol';
 import { HTTP_ERROR_KINDS, type HttpProgressEvent, type WireHttp } from './http_protocol';
 import type {
+  AppServiceRequest,
   BatteryState,
   CoreControlAnswer,
   CoreControlRequest,
   NetworkLocks,
+  ServiceRequestAnswer,
   ServiceSnapshot,
   ShadeSnapshot,
   SimulatedConnection,
@@ -116,6 +118,8 @@ export interface PanelApi {
   repeatNow(): Promise<boolean>;
   /** Stops the service as the system does. */
   stopService(): Promise<ServiceRequestResult>;
+  /** How the system answers the app's starts or its stops from now on. */
+  setAppServiceRequestAnswer(request: AppServiceRequest, answer: ServiceRequestAnswer): Promise<void>;
   /** A button of the service's ongoing notification. */
   pressNotificationButton(id: string): Promise<void>;
   clearNotifications(): Promise<void>;

@@ -26,6 +26,14 @@ export interface WireForegroundService
   startService(request: WireStartRequest): ReturnType<ForegroundServiceControl['startService']>;
 }
 
+/** The app's two requests that the tester can make the system answer otherwise. */
+export const APP_SERVICE_REQUESTS = ['start', 'stop'] as const;
+export type AppServiceRequest = (typeof APP_SERVICE_REQUESTS)[number];
+
+/** How the system answers such a request: as usual, with a failure, or by throwing an error. */
+export const SERVICE_REQUEST_ANSWERS = ['asUsual', 'refused', 'error'] as const;
+export type ServiceRequestAnswer = (typeof SERVICE_REQUEST_ANSWERS)[number];
+
 /** stopped → starting (worker loading) → running → stopping (onDestroy) → stopped. */
 export type ServicePhase = 'stopped' | 'starting' | 'running' | 'stopping';
 
@@ -37,6 +45,8 @@ export interface ServiceSnapshot {
   busy: boolean;
   /** Why the last run ended other than by a stop, such as a crashed worker; null otherwise. */
   lastFailure: string | null;
+  /** How the app's starts and stops are answered. */
+  appRequestAnswers: Record<AppServiceRequest, ServiceRequestAnswer>;
 }
 
 /** The service's own notification, on top of the shade while the service runs. */
