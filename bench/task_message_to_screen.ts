@@ -15,7 +15,7 @@ import type { PanelApi } from '../src/platform/host/protocol';
 import { median, percentile } from './support/stats';
 import { withScreenBench, type ProbeRecord, type ScreenBench } from './support/screen_probe';
 
-const CYCLES = Number(process.argv[2] ?? 30);
+const CYCLES = Number(process.argv[2] ?? 60);
 const RUNNING = 'Kestrow 系統服務運行中';
 
 interface Ending {

@@ -103,3 +103,15 @@ test.describe('a core that refuses to start', () => {
     });
   }
 });
+
+test('an output directory the app may not write stops the start before any request', async ({ page, preview }) => {
+  const screen = await connectScreen(preview.device);
+  await (screen.keyValueStore as Facilities['keyValueStore']).setItem('output_dir', '/storage/emulated/0/Recordings');
+  await preview.panel.call('panel', 'setPermissionAnswer', 'manageExternalStorage', 'denied');
+  const app = await preview.open(page);
+  await expect(status(app)).toHaveText('Kestrow 系統服務未啟動');
+  await app.getByTestId('power-button').click();
+  await expect(status(app)).toHaveText('儲存權限未開啟，無法寫入所選的外部路徑');
+  await expect(app.getByTestId('app-toast')).toHaveText('儲存權限未開啟，無法寫入所選的外部路徑');
+  expect((await preview.panel.call('panel', 'deviceState')).service.phase).toBe('stopped');
+});
