@@ -1,3 +1,4 @@
+import { decodeSharedValue, encodeSharedValue } from '../../src/platform/shared_data_encoding';
 import { KeyValueFiles } from './key_value_files';
 
 export type SharedValue = boolean | number | string;
@@ -22,30 +23,21 @@ export class SharedDataStore {
   }
 
   /** Readable at once; resolves once the value is on disk. */
-  save(key: string, value: SharedValue): Promise<void> {
+  async save(key: string, value: SharedValue): Promise<void> {
+    const encoded = encodeSharedValue(value);
     this.values.set(key, value);
     const previous = this.writes.get(key) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this.files.setItem(key, JSON.stringify(value)));
+    const write = previous.catch(() => undefined).then(() => this.files.setItem(key, encoded));
     this.writes.set(key, write);
-    return write;
+    await write;
   }
 
   async read(key: string): Promise<SharedValue | null> {
     const known = this.values.get(key);
     if (known !== undefined) return known;
-    const stored = decode(await this.files.getItem(key));
+    const stored = decodeSharedValue(await this.files.getItem(key));
     // A save made while the file was being read wins.
     if (!this.values.has(key)) this.values.set(key, stored);
     return this.values.get(key) ?? null;
-  }
-}
-
-function decode(stored: string | null): SharedValue | null {
-  if (stored === null) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : null;
-  } catch {
-    return null;
   }
 }

@@ -12,7 +12,7 @@ import type {
 } from '../../foreground_task';
 import { SERVICE_STATE_POLL, pollUntil, type PollTiming } from './poll';
 import { nativeNotificationSettings, nativeStartRequest, nativeTaskSettings } from './service_options';
-import { decodeSharedValue } from './shared_data';
+import { decodeSharedValue } from '../../shared_data_encoding';
 import type { TaskMessageChannel } from './task_messages';
 
 /** The foreground module's part that the screen uses. */

@@ -1,5 +1,5 @@
 import type { ForegroundTaskContext, TaskHandler, TaskMessage } from '../../foreground_task';
-import { encodeSharedValue } from './shared_data';
+import { encodeSharedValue } from '../../shared_data_encoding';
 import type { TaskMessageChannel } from './task_messages';
 
 /** The foreground module's part that the task uses. */

@@ -1,4 +1,4 @@
-import { decodeSharedValue, encodeSharedValue } from './shared_data';
+import { decodeSharedValue, encodeSharedValue } from './shared_data_encoding';
 
 describe('shared data values', () => {
   it.each([[true], [false], [0], [-2], [1.5], [''], ['core'], ['{"a":1}']])('%j reads back as itself', (value) => {
