@@ -1,24 +1,26 @@
+import type { KestrowFilesModule } from '../../../modules/kestrow-files';
 import { FileSystemError, type DirectoryEntry, type FileStat, type FileSystem, type FileWriter } from '../file_system';
 import { nativeErrorCode, nativeErrorMessage } from './native_errors';
 
-/** The local files module's operations (see modules/kestrow-files). */
-export interface LocalFilesNative {
-  stat(path: string): Promise<FileStat | null>;
-  createDirectory(path: string): Promise<void>;
-  listDirectory(path: string): Promise<DirectoryEntry[]>;
-  readFile(path: string): Promise<Uint8Array>;
-  writeFile(path: string, data: Uint8Array): Promise<void>;
-  openWrite(path: string): Promise<number>;
-  write(handle: number, chunk: Uint8Array): Promise<void>;
-  closeWrite(handle: number): Promise<void>;
-  abortWrite(handle: number): Promise<void>;
-  openRead(path: string): Promise<number>;
-  readChunk(handle: number, length: number): Promise<Uint8Array>;
-  closeRead(handle: number): Promise<void>;
-  copyFile(from: string, to: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  deleteFile(path: string): Promise<void>;
-}
+/** The local files module's file operations. */
+export type LocalFilesNative = Pick<
+  KestrowFilesModule,
+  | 'stat'
+  | 'createDirectory'
+  | 'listDirectory'
+  | 'readFile'
+  | 'writeFile'
+  | 'openWrite'
+  | 'write'
+  | 'closeWrite'
+  | 'abortWrite'
+  | 'openRead'
+  | 'readChunk'
+  | 'closeRead'
+  | 'copyFile'
+  | 'rename'
+  | 'deleteFile'
+>;
 
 const READ_CHUNK_BYTES = 64 * 1024;
 const POSIX_NAME = /^E[A-Z0-9]+$/;
