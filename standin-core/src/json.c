@@ -187,6 +187,35 @@ static int skip_literal(json_reader_t *r, const char *word)
     return 0;
 }
 
+static int skip_value_at(json_reader_t *r, buf_t *scratch, int depth);
+
+/*
+ * Skips an object's members (keyed) or an array's items, from the opening
+ * bracket at r->p through `close`.
+ */
+static int skip_members(json_reader_t *r, buf_t *scratch, int depth, char close, int keyed)
+{
+    r->p++;
+    if (json_peek(r) == close) {
+        r->p++;
+        return 0;
+    }
+    for (;;) {
+        if (keyed && (json_read_string(r, scratch) != 0 || json_expect(r, ':') != 0))
+            return -1;
+        if (skip_value_at(r, scratch, depth + 1) != 0)
+            return -1;
+        int d = json_peek(r);
+        if (d < 0)
+            return -1;
+        r->p++;
+        if (d == close)
+            return 0;
+        if (d != ',')
+            return -1;
+    }
+}
+
 static int skip_value_at(json_reader_t *r, buf_t *scratch, int depth)
 {
     if (depth > JSON_MAX_DEPTH)
@@ -196,43 +225,9 @@ static int skip_value_at(json_reader_t *r, buf_t *scratch, int depth)
     case '"':
         return json_read_string(r, scratch);
     case '{':
-        r->p++;
-        if (json_peek(r) == '}') {
-            r->p++;
-            return 0;
-        }
-        for (;;) {
-            if (json_read_string(r, scratch) != 0 || json_expect(r, ':') != 0)
-                return -1;
-            if (skip_value_at(r, scratch, depth + 1) != 0)
-                return -1;
-            int d = json_peek(r);
-            if (d < 0)
-                return -1;
-            r->p++;
-            if (d == '}')
-                return 0;
-            if (d != ',')
-                return -1;
-        }
+        return skip_members(r, scratch, depth, '}', 1);
     case '[':
-        r->p++;
-        if (json_peek(r) == ']') {
-            r->p++;
-            return 0;
-        }
-        for (;;) {
-            if (skip_value_at(r, scratch, depth + 1) != 0)
-                return -1;
-            int d = json_peek(r);
-            if (d < 0)
-                return -1;
-            r->p++;
-            if (d == ']')
-                return 0;
-            if (d != ',')
-                return -1;
-        }
+        return skip_members(r, scratch, depth, ']', 0);
     case 't':
         return skip_literal(r, "true");
     case 'f':
