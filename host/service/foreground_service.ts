@@ -1,4 +1,4 @@
-import type { ServiceRequestResult, TaskMessage } from '../../src/platform/foreground_task';
+import type { ServiceRequestResult, SharedValue, TaskMessage } from '../../src/platform/foreground_task';
 import type {
   AppServiceRequest,
   ServiceInitOptions,
@@ -7,7 +7,7 @@ import type {
   WireStartRequest,
 } from '../../src/platform/host/service_protocol';
 import type { NotificationShade } from '../facilities/notification_shade';
-import type { SharedDataStore, SharedValue } from '../storage/shared_data_store';
+import type { SharedDataStore } from '../storage/shared_data_store';
 import type { DaemonEvents, TaskWorkerData } from '../task/task_protocol';
 import { pollUntil } from './poll';
 import { ServiceRun, type SharedDaemonCalls } from './service_run';

@@ -1,7 +1,6 @@
+import type { SharedValue } from '../../src/platform/foreground_task';
 import { decodeSharedValue, encodeSharedValue } from '../../src/platform/shared_data_encoding';
 import { KeyValueFiles } from './key_value_files';
-
-export type SharedValue = boolean | number | string;
 
 /**
  * The foreground service's shared data store ("core_running" and whatever

@@ -1,8 +1,7 @@
 import type { ConnectionKind } from '../../src/platform/connectivity';
-import type { TaskMessage } from '../../src/platform/foreground_task';
+import type { SharedValue, TaskMessage } from '../../src/platform/foreground_task';
 import type { LocalNotification, NotificationChannel } from '../../src/platform/local_notifications';
 import type { DeviceLayout } from '../device/layout';
-import type { SharedValue } from '../storage/shared_data_store';
 
 /** What a task worker is started with. */
 export interface TaskWorkerData {

@@ -1,5 +1,4 @@
-import type { ForegroundTaskContext, TaskHandler, TaskMessage } from '../../src/platform/foreground_task';
-import type { SharedValue } from '../storage/shared_data_store';
+import type { ForegroundTaskContext, SharedValue, TaskHandler, TaskMessage } from '../../src/platform/foreground_task';
 import type { PortEndpoint } from './port_endpoint';
 import type { DaemonSide, TaskCalls, TaskSide } from './task_protocol';
 

@@ -86,12 +86,15 @@ export interface TaskHandler {
   onNotificationButtonPressed(id: string): Promise<void>;
 }
 
+/** What the task can save in the service's shared data store. */
+export type SharedValue = boolean | number | string;
+
 /** The task's side. */
 export interface ForegroundTaskContext {
   setTaskHandler(handler: TaskHandler): void;
   /** Sends a message to the screen; dropped when no screen listens. */
   sendDataToMain(message: TaskMessage): void;
-  saveData(key: string, value: boolean | number | string): Promise<void>;
+  saveData(key: string, value: SharedValue): Promise<void>;
   /** Updates the ongoing notification; does nothing when the service no longer runs. */
   updateService(notification: { title: string; text: string }): Promise<void>;
   stopService(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { ForegroundTaskContext, TaskHandler, TaskMessage } from '../../foreground_task';
+import type { ForegroundTaskContext, SharedValue, TaskHandler, TaskMessage } from '../../foreground_task';
 import { encodeSharedValue } from '../../shared_data_encoding';
 import type { TaskMessageChannel } from './task_messages';
 
@@ -36,7 +36,7 @@ export class AndroidForegroundTaskContext implements ForegroundTaskContext {
     this.messages.send(message);
   }
 
-  async saveData(key: string, value: boolean | number | string): Promise<void> {
+  async saveData(key: string, value: SharedValue): Promise<void> {
     if (!(await this.native.saveData(key, encodeSharedValue(value)))) throw new Error(`"${key}" could not be saved`);
   }
 
