@@ -27,6 +27,8 @@ interface Layers {
   front: 0 | 1;
 }
 
+const otherLayer = (layer: 0 | 1): 0 | 1 => (layer === 0 ? 1 : 0);
+
 /**
  * The icon and label inside the power button. A new label cross-fades over
  * the old one on two standing layers: nothing is mounted or measured when
@@ -36,7 +38,7 @@ interface Layers {
 export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
   const [layers, setLayers] = useState<Layers>({ labels: [label, null], front: 0 });
   if (layers.labels[layers.front] !== label) {
-    const front = layers.front === 0 ? 1 : 0;
+    const front = otherLayer(layers.front);
     const labels: Layers['labels'] = [...layers.labels];
     labels[front] = label;
     setLayers({ labels, front });
@@ -49,12 +51,12 @@ export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
 
   const { front } = layers;
   useEffect(() => {
-    const back = front === 0 ? second : first;
-    (front === 0 ? first : second).set(withTiming(1, { duration: FADE_MS }));
-    back.set(withTiming(0, { duration: FADE_MS }));
+    const [shown, hidden] = front === 0 ? [first, second] : [second, first];
+    shown.set(withTiming(1, { duration: FADE_MS }));
+    hidden.set(withTiming(0, { duration: FADE_MS }));
     const drop = setTimeout(() => {
       setLayers((current) => {
-        const back = current.front === 0 ? 1 : 0;
+        const back = otherLayer(current.front);
         if (current.labels[back] === null) return current;
         const labels: Layers['labels'] = [...current.labels];
         labels[back] = null;
