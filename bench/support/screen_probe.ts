@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Frame, type FrameLocator, type Locator } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { DEFAULT_CORE_LIBRARY } from '../../host/facilities/koffi_native_core';
 import { startHostDevice, type HostDevice } from '../../host/host_device';
 import { connectRole } from '../../host/test_support/host_fixture';
@@ -85,7 +85,7 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
     const connectedPanel = await connectRole<PanelRoleApi>(device, 'panel');
     panel = connectedPanel;
     await connectedPanel.call('panel', 'setBatteryExempt', true);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
     const page = await browser.newPage();
     await page.addInitScript(PROBE_SCRIPT);
     await page.goto(`${device.url}/#secret=${device.secret}`);
@@ -102,8 +102,7 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
       takeRecord: () =>
         frame.evaluate(() => {
           const record = (window as unknown as { __kestrowProbe: ProbeRecord }).__kestrowProbe;
-          const taken = { presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
-          return taken;
+          return { presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
         }),
     });
   } finally {
@@ -118,8 +117,4 @@ function appFrame(frames: Frame[]): Frame {
   const frame = frames.find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
   if (!frame) throw new Error(`No app frame among ${frames.map((candidate) => candidate.url()).join(', ')}`);
   return frame;
-}
-
-function chromiumPath(): string {
-  return process.env.KESTROW_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
