@@ -11,6 +11,7 @@
  *
  *   npx tsx bench/task_message_to_screen.ts [cycles]
  */
+import { waitFor } from '../host/test_support/wait_for';
 import type { PanelApi } from '../src/platform/host/protocol';
 import { median, percentile } from './support/stats';
 import { withScreenBench, type ProbeRecord, type ScreenBench } from './support/screen_probe';
@@ -36,17 +37,20 @@ const ENDINGS: Ending[] = [
     trigger: async (panel) => {
       await panel.call('panel', 'coreControl', { control: 'die' });
       // The task may still be busy with its last repeat event.
-      await until(() => panel.call('panel', 'repeatNow'));
+      await waitFor(() => panel.call('panel', 'repeatNow'), { timeoutMs: 20_000, intervalMs: 20, what: 'a repeat event' });
     },
   },
 ];
 
+interface Sample {
+  message: string;
+  commit: number;
+  drawn: number;
+}
+
 async function main(): Promise<void> {
-  const commits: number[] = [];
-  const frames: number[] = [];
-  const commitsByMessage = new Map<string, number[]>(ENDINGS.map((ending) => [ending.message, []]));
-  await withScreenBench(async (bench) => {
-    const { app, panel, waitForStatus, takeRecord } = bench;
+  const samples: Sample[] = [];
+  await withScreenBench(async ({ app, panel, waitForStatus, takeRecord }) => {
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
       const ending = ENDINGS[cycle % ENDINGS.length];
       await app.getByTestId('power-button').click();
@@ -55,14 +59,23 @@ async function main(): Promise<void> {
       await ending.trigger(panel);
       await waitForStatus(ending.status);
       const [commit, drawn] = latencies(await takeRecord(), ending);
-      commits.push(commit);
-      frames.push(drawn);
-      commitsByMessage.get(ending.message)?.push(commit);
-      await until(async () => (await deviceState(panel)).service.phase === 'stopped');
+      samples.push({ message: ending.message, commit, drawn });
+      await waitFor(async () => (await deviceState(panel)).service.phase === 'stopped', {
+        timeoutMs: 20_000,
+        intervalMs: 20,
+        what: 'the service to stop',
+      });
     }
   });
-  console.log(`Task message arrived → status shown, ${commits.length} messages (${ENDINGS.map((ending) => ending.message).join(', ')})`);
-  const figures: [string, number[]][] = [['commit', commits], ['drawn', frames], ...[...commitsByMessage].map(([message, values]): [string, number[]] => [`commit after "${message}"`, values])];
+  console.log(`Task message arrived → status shown, ${samples.length} messages (${ENDINGS.map((ending) => ending.message).join(', ')})`);
+  const figures: [string, number[]][] = [
+    ['commit', samples.map((sample) => sample.commit)],
+    ['drawn', samples.map((sample) => sample.drawn)],
+    ...ENDINGS.map(({ message }): [string, number[]] => [
+      `commit after "${message}"`,
+      samples.filter((sample) => sample.message === message).map((sample) => sample.commit),
+    ]),
+  ];
   for (const [name, values] of figures) {
     console.log(
       `  ${name}: median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`,
@@ -81,14 +94,6 @@ function latencies(record: ProbeRecord, ending: Ending): [number, number] {
 
 function deviceState(panel: ScreenBench['panel']): ReturnType<PanelApi['deviceState']> {
   return panel.call('panel', 'deviceState');
-}
-
-async function until(check: () => Promise<boolean>, limitMs = 20_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 void main();
