@@ -1,38 +1,44 @@
-import type { Facilities } from '../src/platform/facilities';
+import type { FrameLocator, Page } from '@playwright/test';
+
 import { connectScreen } from '../host/test_support/host_fixture';
+import type { Facilities } from '../src/platform/facilities';
 import { expect, test, type HostPreview } from './host_preview';
 
 // The home screen driving the foreground service and the stand-in core,
 // with the panel playing the phone's side.
 
 const RUNNING = 'Kestrow 系統服務運行中';
-const status = (app: ReturnType<import('@playwright/test').Page['frameLocator']>) => app.getByTestId('service-status-text');
+const status = (app: FrameLocator) => app.getByTestId('service-status-text');
+
+/** Stores a preference as the app would, before the page is opened. */
+async function storePreference(preview: HostPreview, key: string, value: string) {
+  const screen = await connectScreen(preview.device);
+  await (screen.keyValueStore as Facilities['keyValueStore']).setItem(key, value);
+}
 
 /** Stores developer settings as the settings sheet would, so the next start hands them to the core. */
-async function setDeveloperSettings(preview: HostPreview, settings: Record<string, string>) {
-  const screen = await connectScreen(preview.device);
-  await (screen.keyValueStore as Facilities['keyValueStore']).setItem('develop_environment_settings', JSON.stringify(settings));
+function setDeveloperSettings(preview: HostPreview, settings: Record<string, string>) {
+  return storePreference(preview, 'develop_environment_settings', JSON.stringify(settings));
 }
+
+const serviceSection = (page: Page) => page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
+const servicePhase = async (preview: HostPreview) => (await preview.panel.call('panel', 'deviceState')).service.phase;
 
 test('start, run and stop from the power button', async ({ page, preview }) => {
   const app = await preview.open(page);
-  const serviceSection = page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
 
   await expect(status(app)).toHaveText('Kestrow 系統服務未啟動');
   await app.getByTestId('power-button').click();
   await expect(status(app)).toHaveText(RUNNING, { timeout: 20_000 });
-  await expect(serviceSection.getByLabel('Ongoing notification')).toContainText(RUNNING);
+  await expect(serviceSection(page).getByLabel('Ongoing notification')).toContainText(RUNNING);
 
   await app.getByTestId('power-button').click();
   // The task's closing message ends the stop, well before the 20 s check.
   await expect(status(app)).toHaveText('Kestrow 系統服務已停止', { timeout: 10_000 });
-  await expect(serviceSection.locator('.status')).toHaveText('not running');
+  await expect(serviceSection(page).locator('.status')).toHaveText('not running');
 });
 
 test.describe('the system answers the app otherwise', () => {
-  const serviceSection = (page: import('@playwright/test').Page) =>
-    page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
-
   for (const [answer, text] of [
     ['refused', 'Kestrow 系統服務啟動失敗，請再試一次'],
     ['error', '服務操作失敗：Error: The system could not start the service (as set in the device panel)'],
@@ -55,7 +61,7 @@ test.describe('the system answers the app otherwise', () => {
     await app.getByTestId('power-button').click();
     await expect(status(app)).toHaveText('Kestrow 系統服務停止失敗');
     await expect(app.getByTestId('power-button')).toHaveAccessibleName('停止');
-    expect((await preview.panel.call('panel', 'deviceState')).service.phase).toBe('running');
+    expect(await servicePhase(preview)).toBe('running');
   });
 });
 
@@ -67,7 +73,7 @@ test('a core that never comes up is given up after 15 s and its service stopped'
   await expect(status(app)).toHaveText('Kestrow 系統服務已啟動，正在準備中...', { timeout: 10_000 });
   await expect(status(app)).toHaveText('Kestrow 系統服務沒有回應，請稍後再試', { timeout: 25_000 });
   await expect
-    .poll(async () => (await preview.panel.call('panel', 'deviceState')).service.phase, { timeout: 15_000 })
+    .poll(() => servicePhase(preview), { timeout: 15_000 })
     .toBe('stopped');
   await expect(status(app)).toHaveText('Kestrow 系統服務沒有回應，請稍後再試');
 });
@@ -83,7 +89,7 @@ test('a core that dies is reported, alerted and its service stopped', async ({ p
   const shade = page.locator('section.section', { has: page.getByRole('heading', { name: 'Notifications' }) });
   await expect(shade).toContainText('Kestrow 系統服務已被終止');
   await expect
-    .poll(async () => (await preview.panel.call('panel', 'deviceState')).service.phase, { timeout: 10_000 })
+    .poll(() => servicePhase(preview), { timeout: 10_000 })
     .toBe('stopped');
 });
 
@@ -98,20 +104,19 @@ test.describe('a core that refuses to start', () => {
       await app.getByTestId('power-button').click();
       await expect(status(app)).toHaveText(text, { timeout: 20_000 });
       await expect
-        .poll(async () => (await preview.panel.call('panel', 'deviceState')).service.phase, { timeout: 10_000 })
+        .poll(() => servicePhase(preview), { timeout: 10_000 })
         .toBe('stopped');
     });
   }
 });
 
 test('an output directory the app may not write stops the start before any request', async ({ page, preview }) => {
-  const screen = await connectScreen(preview.device);
-  await (screen.keyValueStore as Facilities['keyValueStore']).setItem('output_dir', '/storage/emulated/0/Recordings');
+  await storePreference(preview, 'output_dir', '/storage/emulated/0/Recordings');
   await preview.panel.call('panel', 'setPermissionAnswer', 'manageExternalStorage', 'denied');
   const app = await preview.open(page);
   await expect(status(app)).toHaveText('Kestrow 系統服務未啟動');
   await app.getByTestId('power-button').click();
   await expect(status(app)).toHaveText('儲存權限未開啟，無法寫入所選的外部路徑');
   await expect(app.getByTestId('app-toast')).toHaveText('儲存權限未開啟，無法寫入所選的外部路徑');
-  expect((await preview.panel.call('panel', 'deviceState')).service.phase).toBe('stopped');
+  expect(await servicePhase(preview)).toBe('stopped');
 });
