@@ -5,11 +5,11 @@ import { KeyValueFiles } from './key_value_files';
 /**
  * The foreground service's shared data store ("core_running" and whatever
  * else the task saves), kept by the daemon's main thread as a phone keeps its
- * preferences: in memory, written through to one file per key. The task's
- * saves come over its port in order with its messages, so a page that reads
- * right after a task message already sees what the task saved just after
- * sending it. Values are stored JSON-encoded; a file that does not decode
- * reads as absent.
+ * preferences: in memory, written through to one file per key. A save the
+ * task makes right after sending a message reaches the daemon before the
+ * message does (see WorkerForegroundTask), so a page that reads on the
+ * message already finds it. Values are stored JSON-encoded; a file that does
+ * not decode reads as absent.
  */
 export class SharedDataStore {
   private readonly files: KeyValueFiles;

@@ -19,8 +19,13 @@ export class WorkerForegroundTask implements ForegroundTaskContext {
     this.handler = handler;
   }
 
+  /**
+   * Delivered after the task's current turn, as the phone's message channel
+   * delivers: a save made right after sending (as the start's saved result)
+   * takes effect before the screen hears of the message.
+   */
   sendDataToMain(message: TaskMessage): void {
-    this.daemon.emit('message', message);
+    queueMicrotask(() => this.daemon.emit('message', message));
   }
 
   saveData(key: string, value: SharedValue): Promise<void> {
