@@ -11,9 +11,11 @@
  *   /_standin/record/start[?room=N&name=S]  start a fake recording (room 1 and
  *                                           "Stand-in Streamer" by default)
  *   /_standin/record/stop                   stop it
- *   /_standin/emit[?split=N|raw=1]          POST body = event payload, sent to
- *                                           every open stream; answers
- *                                           {"delivered":<streams>}.
+ *   /_standin/emit[?split=N|raw=1]          POST body = event payload, queued
+ *                                           on every open stream; answers
+ *                                           {"delivered":<streams>}, or 413
+ *                                           when the framed event is larger
+ *                                           than a stream's queue.
  *                                           Each line of the body becomes a
  *                                           "data: " line, then an empty line.
  *                                           split=N cuts a one-line body into N
