@@ -27,6 +27,8 @@ const CONNECTION_CAP = 64;
 const REQUEST_TIME_LIMIT_MS = 5000;
 const STREAM_QUEUE_BYTES = 2 * 1024 * 1024;
 
+// The slowest tests carry time limits of their own, far above the seconds they take: a core that
+// blocks on one client, or reads its configuration in quadratic time, needs minutes.
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls until done() holds; gives up after `limitMs`, generously above what the core needs. */
@@ -114,8 +116,6 @@ describe('numbers are read strictly', () => {
 });
 
 describe('connections', () => {
-  jest.setTimeout(60000);
-
   const connectionThreads = () => coreThreads().filter((name) => name === 'kst-conn').length;
 
   test('are capped, and idle ones are closed after the request time limit', async () => {
@@ -142,7 +142,7 @@ describe('connections', () => {
     } finally {
       idle.forEach((client) => client.close());
     }
-  });
+  }, 60000);
 
   test('a request head that trickles in is cut off at the time limit', async () => {
     await startServing();
@@ -164,12 +164,10 @@ describe('connections', () => {
       client.close();
     }
     expect((await request('/')).status).toBe(200);
-  });
+  }, 60000);
 });
 
 describe('event readers', () => {
-  jest.setTimeout(60000);
-
   test('one that falls behind is dropped; the others get every event without waiting for it', async () => {
     await startServing({ NOTIFY_SSE_TOKEN: TOKEN });
     // The slow reader comes first, so a fan-out that writes in order would serve it first.
@@ -205,7 +203,7 @@ describe('event readers', () => {
       slow.close();
       healthy.close();
     }
-  });
+  }, 120000);
 
   test('an event larger than a reader’s queue is refused with 413 and reaches nobody', async () => {
     await startServing({ NOTIFY_SSE_TOKEN: TOKEN });
@@ -225,8 +223,6 @@ describe('event readers', () => {
 });
 
 describe('a large configuration', () => {
-  jest.setTimeout(180000);
-
   test('of 128k keys is read in linear time, a repeated key keeping its last value', async () => {
     const keys = Array.from({ length: 131072 }, (_, i) => `KEY_${i}`);
     const entries = keys.map((key) => `${JSON.stringify(key)}:"v"`).join(',');
@@ -245,5 +241,5 @@ describe('a large configuration', () => {
     const envLog = fs.readFileSync(path.join(config.basePath, 'bootstrap.1.log'), 'utf8').split('\n');
     expect(envLog[0]).toBe(`env keys: ${keys.length + 2}`);
     expect(envLog.filter((line) => line === '  DUP')).toHaveLength(1);
-  });
+  }, 180000);
 });
