@@ -7,7 +7,7 @@ import { DeviceState } from '../device/device_state';
 import { prepareDeviceLayout, type DeviceLayout } from '../device/layout';
 import { TempDirs } from '../test_support/temp_dirs';
 import { DeviceFileSystem } from './device_file_system';
-import { storagePermissionFor } from './device_paths';
+import { resolveOnDevice, storagePermissionFor } from './device_paths';
 
 const temp = new TempDirs();
 afterAll(() => temp.removeAll());
@@ -184,5 +184,46 @@ describe('writes by the storage rules of the SDK level', () => {
     const phone = await freshPhone();
     phone.state.setPermissionStatus('manageExternalStorage', 'granted');
     await expectRefused(phone.files.writeFile(target(phone.layout), 'x'));
+  });
+});
+
+describe('paths of the phone’s own storage', () => {
+  type Place = (layout: DeviceLayout) => string;
+  const places: [string, string, Place][] = [
+    ['/sdcard, the link to shared storage', '/sdcard/kr/db/subscribes.db', (l) => path.join(l.sharedStorage, 'kr', 'db', 'subscribes.db')],
+    ['/sdcard itself', '/sdcard', (l) => l.sharedStorage],
+    ['shared storage by its full name', '/storage/emulated/0/Movies/a.flv', (l) => path.join(l.sharedStorage, 'Movies', 'a.flv')],
+    ['/storage/self/primary, another link to it', '/storage/self/primary/a.txt', (l) => path.join(l.sharedStorage, 'a.txt')],
+    ['an SD card', '/storage/1234-ABCD/Rec', (l) => path.join(l.root, 'storage', '1234-ABCD', 'Rec')],
+    ['the app’s private directory', '/data/user/0/app.kestrow/files/x', (l) => path.join(l.applicationSupport, 'x')],
+    ['a relative path, taken from "/"', 'sdcard/kr', (l) => path.join(l.sharedStorage, 'kr')],
+    ['a path with ".." that stays on the storage', '/sdcard/a/../kr/./db', (l) => path.join(l.sharedStorage, 'kr', 'db')],
+    ['a path the app was handed, already in the device folder', '', (l) => path.join(l.applicationSupport, 'y')],
+  ];
+
+  it.each(places)('finds %s in the device folder', async (_, requested, place) => {
+    const { layout } = await freshPhone();
+    const asked = requested === '' ? place(layout) : requested;
+    expect(await resolveOnDevice(layout, asked)).toBe(place(layout));
+  });
+
+  it.each([
+    ['a name that only begins like /sdcard', '/sdcardx/a'],
+    ['".." out of /sdcard', '/sdcard/../../etc/hostname'],
+    ['a place the phone has no such folder for', '/tmp/kr/db'],
+  ])('still refuses %s', async (_, requested) => {
+    const { layout } = await freshPhone();
+    await expectRefused(resolveOnDevice(layout, requested));
+  });
+
+  it('reads and writes there through the app’s file system, by either name', async () => {
+    const phone = await freshPhone();
+    phone.state.setPermissionStatus(storagePermissionFor(phone.state.sdkLevel()), 'granted');
+    await phone.files.createDirectory('/sdcard/kr/db');
+    await phone.files.writeFile('/sdcard/kr/db/subscribes.db', 'db');
+    expect(await readFile(path.join(phone.layout.sharedStorage, 'kr', 'db', 'subscribes.db'), 'utf8')).toBe('db');
+    expect(Buffer.from(await phone.files.readFile('/storage/emulated/0/kr/db/subscribes.db')).toString()).toBe('db');
+    await phone.files.deleteFile('/sdcard/kr/db/subscribes.db');
+    expect(await phone.files.stat(path.join(phone.layout.sharedStorage, 'kr', 'db', 'subscribes.db'))).toBeNull();
   });
 });

@@ -8,14 +8,42 @@ import type { DeviceLayout } from '../device/layout';
 import { isWithin } from '../paths';
 
 /**
- * The real path of `requested` on the simulated phone. `..` and symbolic
+ * The phone's own storage, by the names its apps use, and where each lies in
+ * the device folder. /sdcard and /storage/self/primary are links to shared
+ * storage on Android; the longer name of a pair comes first.
+ */
+const PHONE_STORAGE: readonly [string, (layout: DeviceLayout) => string][] = [
+  ['/sdcard', (layout) => layout.sharedStorage],
+  ['/storage/self/primary', (layout) => layout.sharedStorage],
+  ['/storage', (layout) => path.join(layout.root, 'storage')],
+  ['/data', (layout) => path.join(layout.root, 'data')],
+];
+
+/**
+ * Where an absolute path lies in the device folder, without looking at the
+ * disk. The app's directories are handed out as paths inside the device
+ * folder and stay as they are; a path on the phone's own storage (/sdcard,
+ * /storage, /data) is the same place inside the device folder; any other
+ * path is left as it is, to be refused as outside the device.
+ */
+export function inDeviceFolder(layout: DeviceLayout, absolute: string): string {
+  if (isWithin(layout.root, absolute)) return absolute;
+  for (const [name, place] of PHONE_STORAGE) {
+    if (isWithin(name, absolute)) return path.join(place(layout), path.relative(name, absolute));
+  }
+  return absolute;
+}
+
+/**
+ * The real path of `requested` on the simulated phone. A path on the phone's
+ * storage is found in the device folder (inDeviceFolder); `..` and symbolic
  * links are resolved through the longest existing prefix; a path that ends
  * up outside the device's storage, or runs into a dangling link, is refused
  * with EACCES as Android refuses a path outside what the app may see. A
  * relative path is taken from "/", the app process's working directory.
  */
 export async function resolveOnDevice(layout: DeviceLayout, requested: string): Promise<string> {
-  const absolute = path.resolve('/', requested);
+  const absolute = inDeviceFolder(layout, path.resolve('/', requested));
   const missing: string[] = [];
   let existing = absolute;
   let real: string;

@@ -2,7 +2,13 @@
 // a screen page and the panel make them. Every test that starts the core
 // lives in this file: the library is loaded once per process, and one core
 // runs at a time.
-import type { Facilities } from '../../src/platform/facilities';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+
+import { DataTransferOperations } from '../../src/app/data_transfer/data_transfer_operations';
+import { _resolveSubscribesDbFile } from '../../src/app/data_transfer/subscribes_db';
+import { DEFAULT_LOCALIZATIONS } from '../../src/l10n/app_localizations';
+import { installFacilities, resetFacilities, type Facilities } from '../../src/platform/facilities';
 import type { TaskMessage } from '../../src/platform/foreground_task';
 import type { PanelRoleApi, PanelSnapshot } from '../../src/platform/host/protocol';
 import type { RpcClient } from '../../src/platform/host/rpc_client';
@@ -241,6 +247,61 @@ describe('a service run against the stand-in core', () => {
       await connectScreen(device, 'zh-Hant-TW');
     }
     expect(simplified.deviceInfo?.primaryLocaleTag()).toBe('zh-Hans-CN');
+  });
+});
+
+describe('the core’s paths', () => {
+  const settings = { DATABASE_DIR: '  /sdcard/kr/db  ' };
+
+  afterEach(async () => {
+    resetFacilities();
+    await panel.call('panel', 'revokePermission', 'manageExternalStorage');
+  });
+
+  /** The app's reset, confirmed, as the settings sheet runs it; answers its toasts. */
+  async function resetAsTheSheetDoes(): Promise<string[]> {
+    const toasts: string[] = [];
+    installFacilities(screen);
+    const operations = new DataTransferOperations({
+      developEnvironmentSettings: () => settings,
+      showToast: (message) => toasts.push(message),
+      showWarningConfirmDialog: async () => true,
+      setBusyFlags: () => undefined,
+      isShown: () => true,
+      settingsEditable: () => true,
+      l10n: () => DEFAULT_LOCALIZATIONS,
+    });
+    await operations._resetSubscriptionList();
+    return toasts;
+  }
+
+  it('keeps a database directory on /sdcard inside the device, where the app’s file system finds it', async () => {
+    await preferences().setItem('develop_environment_settings', JSON.stringify(settings));
+    expect(await startRun()).toEqual({ type: 'service_started', ok: true, result: 0 });
+    const inDevice = path.join(realpathSync(device.dataDir), 'device', 'storage', 'emulated', '0', 'kr', 'db');
+    expect((await standin.config()).env?.DATABASE_DIR).toBe(inDevice);
+
+    const database = await _resolveSubscribesDbFile(settings);
+    expect(database).toBe('/sdcard/kr/db/subscribes.db');
+    const files = screen.fileSystem as Facilities['fileSystem'];
+    const seenByApp = Buffer.from(await files.readFile(database));
+    expect(seenByApp.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    expect(seenByApp).toEqual(readFileSync(path.join(inDevice, 'subscribes.db')));
+
+    expect(await service().stopService()).toEqual({ ok: true });
+    await panel.call('panel', 'setPermissionAnswer', 'manageExternalStorage', 'granted');
+    expect(await screen.permissions?.request('manageExternalStorage')).toBe('granted');
+    expect(await resetAsTheSheetDoes()).toEqual(['已重設訂閱清單：/sdcard/kr/db/subscribes.db']);
+    expect(await files.stat(database)).toBeNull();
+    expect(await files.stat(path.join(inDevice, 'subscribes.db'))).toBeNull();
+  });
+
+  it('fails the start of a core given a directory outside the device, and never starts it', async () => {
+    const outside = path.join(await temp.make('outside-device'), 'db');
+    await preferences().setItem('develop_environment_settings', JSON.stringify({ DATABASE_DIR: outside }));
+    expect(await startRun()).toEqual({ type: 'service_started', ok: false, result: 1 });
+    expect(await portIsFree(device.corePort)).toBe(true);
+    expect(existsSync(outside)).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import { nodeProcessFiles } from '../facilities/node_process_files';
 import { nodeSecureRandom } from '../facilities/node_secure_random';
 import { UndiciHttpFactory } from '../facilities/undici_http';
 import { KeyValueFiles } from '../storage/key_value_files';
+import { withDevicePaths } from './core_device_paths';
 import { coreLoopbackPortMap, withCorePort } from './core_port';
 import type { PortEndpoint } from './port_endpoint';
 import type { DaemonSide, TaskSide, TaskWorkerData } from './task_protocol';
@@ -14,8 +15,9 @@ import type { WorkerForegroundTask } from './worker_foreground_task';
 /**
  * The task context's facilities in a task worker. Files (preferences,
  * directories) and the machine's own services (HTTP, the core library,
- * process files, randomness) are used directly; the phone's simulated state
- * is asked of the daemon's main thread.
+ * process files, randomness) are used directly, the core seeing the phone's
+ * paths in the device folder; the phone's simulated state is asked of the
+ * daemon's main thread.
  */
 export function taskFacilities(
   data: TaskWorkerData,
@@ -42,7 +44,7 @@ export function taskFacilities(
     connectivity: new WorkerConnectivity(daemon),
     networkLockChannel: { invoke: (method, args) => daemon.call('networkLock', method, args) },
     http: new UndiciHttpFactory({ loopbackPortMap: coreLoopbackPortMap(data.corePort) }),
-    nativeCore: withCorePort(new KoffiNativeCore(data.coreLibrary), data.corePort),
+    nativeCore: withCorePort(withDevicePaths(new KoffiNativeCore(data.coreLibrary), data.layout), data.corePort),
     processFiles: nodeProcessFiles,
     secureRandom: nodeSecureRandom,
   };

@@ -1,5 +1,6 @@
 #include "config.h"
 
+#include <stdint.h>
 #include <stdlib.h>
 #include <string.h>
 
@@ -10,26 +11,67 @@ static int is_key(const buf_t *b, const char *name)
     return b->len == strlen(name) && memcmp(b->data, name, b->len) == 0;
 }
 
-static int env_set(start_config_t *cfg, char *key, char *value)
+/* Appends an entry; the array doubles as it grows, so n entries cost O(n). */
+static int env_append(start_config_t *cfg, char *key, char *value)
 {
-    for (size_t i = 0; i < cfg->env_count; i++) {
-        if (strcmp(cfg->env[i].key, key) == 0) {
+    if (cfg->env_count == cfg->env_cap) {
+        size_t cap = cfg->env_cap ? cfg->env_cap * 2 : 16;
+        env_entry_t *grown = realloc(cfg->env, cap * sizeof *grown);
+        if (!grown) {
             free(key);
-            free(cfg->env[i].value);
-            cfg->env[i].value = value;
-            return 0;
+            free(value);
+            return -1;
         }
+        cfg->env = grown;
+        cfg->env_cap = cap;
     }
-    env_entry_t *grown = realloc(cfg->env, (cfg->env_count + 1) * sizeof *grown);
-    if (!grown) {
-        free(key);
-        free(value);
-        return -1;
-    }
-    cfg->env = grown;
     cfg->env[cfg->env_count].key = key;
     cfg->env[cfg->env_count].value = value;
     cfg->env_count++;
+    return 0;
+}
+
+/* 64-bit FNV-1a. */
+static size_t hash_text(const char *s)
+{
+    uint64_t h = 14695981039346656037ULL;
+    for (; *s; s++)
+        h = (h ^ (unsigned char)*s) * 1099511628211ULL;
+    return (size_t)h;
+}
+
+/*
+ * Folds every repeated key into its first entry, which takes the last
+ * value, in one pass through a hash table of the keys seen.
+ */
+static int env_fold_repeats(start_config_t *cfg)
+{
+    if (cfg->env_count < 2)
+        return 0;
+    size_t slots = 4;
+    while (slots < cfg->env_count * 2)
+        slots *= 2;
+    size_t *seen = calloc(slots, sizeof *seen);  /* index + 1 of a kept entry, 0 when free */
+    if (!seen)
+        return -1;
+    size_t kept = 0;
+    for (size_t i = 0; i < cfg->env_count; i++) {
+        env_entry_t e = cfg->env[i];
+        size_t h = hash_text(e.key) & (slots - 1);
+        while (seen[h] && strcmp(cfg->env[seen[h] - 1].key, e.key) != 0)
+            h = (h + 1) & (slots - 1);
+        if (seen[h]) {
+            env_entry_t *first = &cfg->env[seen[h] - 1];
+            free(first->value);
+            first->value = e.value;
+            free(e.key);
+        } else {
+            cfg->env[kept] = e;
+            seen[h] = ++kept;
+        }
+    }
+    cfg->env_count = kept;
+    free(seen);
     return 0;
 }
 
@@ -55,11 +97,13 @@ static int parse_env(json_reader_t *r, start_config_t *cfg, buf_t *scratch)
             free(key);
             return -1;
         }
-        if (env_set(cfg, key, value) != 0)
+        if (env_append(cfg, key, value) != 0)
             return -1;
         if (json_expect(r, ',') == 0)
             continue;
-        return json_expect(r, '}');
+        if (json_expect(r, '}') != 0)
+            return -1;
+        return env_fold_repeats(cfg);
     }
 }
 

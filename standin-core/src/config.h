@@ -15,8 +15,9 @@ typedef struct {
     char *raw;          /* the text exactly as received */
     char *base_path;
     int has_env;        /* the "env" member was present */
-    env_entry_t *env;
+    env_entry_t *env;   /* each key once, in the order of first appearance */
     size_t env_count;
+    size_t env_cap;     /* entries allocated */
 } start_config_t;
 
 /*

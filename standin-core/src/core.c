@@ -23,6 +23,7 @@
 #include "config.h"
 #include "dbfile.h"
 #include "fsutil.h"
+#include "num.h"
 #include "routes.h"
 #include "server.h"
 
@@ -40,44 +41,31 @@ static pthread_mutex_t core_lock = PTHREAD_MUTEX_INITIALIZER;
 static int core_started;
 static start_config_t core_cfg;
 
-static int parse_int(const char *s, long min, long max, long *out)
-{
-    if (!s || *s == '\0')
-        return -1;
-    errno = 0;
-    char *end;
-    long v = strtol(s, &end, 10);
-    if (errno != 0 || *end != '\0' || v < min || v > max)
-        return -1;
-    *out = v;
-    return 0;
-}
-
 int32_t Start(const char *configJson)
 {
+    /* Read before taking the lock: a large configuration holds up no Stop. */
+    start_config_t cfg;
+    if (config_parse(configJson, &cfg) != 0)
+        return 1;
     pthread_mutex_lock(&core_lock);
     if (core_started) {
-        pthread_mutex_unlock(&core_lock);
-        return 1;
-    }
-    start_config_t cfg;
-    if (config_parse(configJson, &cfg) != 0) {
+        config_free(&cfg);
         pthread_mutex_unlock(&core_lock);
         return 1;
     }
 
-    long port = DEFAULT_PORT;
+    long long port = DEFAULT_PORT;
     const char *port_text = config_env(&cfg, "KESTROW_STANDIN_PORT");
     const char *forced_text = config_env(&cfg, "KESTROW_STANDIN_START_RESULT");
     const char *delay_text = config_env(&cfg, "KESTROW_STANDIN_START_DELAY_MS");
-    long forced = 0;
-    long delay_ms = 0;
+    long long forced = 0;
+    long long delay_ms = 0;
     int32_t result = 1;
-    if ((port_text && parse_int(port_text, 1, 65535, &port) != 0) ||
-        (forced_text && parse_int(forced_text, INT32_MIN, INT32_MAX, &forced) != 0) ||
-        (delay_text && parse_int(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0))
+    if ((port_text && num_parse(port_text, 1, 65535, &port) != 0) ||
+        (forced_text && num_parse(forced_text, INT32_MIN, INT32_MAX, &forced) != 0) ||
+        (delay_text && num_parse(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0))
         goto fail;
-    sleep_ms(delay_ms);
+    sleep_ms((long)delay_ms);
     if (fs_mkdirs(cfg.base_path) != 0 ||
         bootlog_write(&cfg, (int)port, forced_text) != 0 ||
         dbfile_ensure(&cfg) != 0)

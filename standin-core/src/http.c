@@ -1,16 +1,21 @@
 #include "http.h"
 
 #include <errno.h>
+#include <poll.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
 #include <strings.h>
 #include <sys/socket.h>
-#include <sys/time.h>
+#include <time.h>
 #include <unistd.h>
 
 #define HTTP_HEADER_MAX 32768
 #define HTTP_BODY_MAX (1024 * 1024)
+/* A connection must have sent its whole request (head and body) by then. */
+#define HTTP_REQUEST_TIME_LIMIT_MS 5000
+/* How long a finished connection is drained of what the client still sends. */
+#define HTTP_DRAIN_TIME_MS 1000
 
 int http_send_all(int fd, const void *data, size_t len)
 {
@@ -35,6 +40,47 @@ static ssize_t recv_some(int fd, void *dst, size_t len)
         if (n < 0 && errno == EINTR)
             continue;
         return n;
+    }
+}
+
+static struct timespec deadline_in(long ms)
+{
+    struct timespec t;
+    clock_gettime(CLOCK_MONOTONIC, &t);
+    t.tv_sec += ms / 1000;
+    t.tv_nsec += (ms % 1000) * 1000000L;
+    if (t.tv_nsec >= 1000000000L) {
+        t.tv_sec++;
+        t.tv_nsec -= 1000000000L;
+    }
+    return t;
+}
+
+static int ms_until(const struct timespec *deadline)
+{
+    struct timespec now;
+    clock_gettime(CLOCK_MONOTONIC, &now);
+    long long ms = (deadline->tv_sec - now.tv_sec) * 1000LL + (deadline->tv_nsec - now.tv_nsec) / 1000000L;
+    return ms < 0 ? 0 : (int)ms;
+}
+
+#define RECV_TIMED_OUT (-2)
+
+/* recv that gives up at the deadline with RECV_TIMED_OUT, however slowly the bytes come. */
+static ssize_t recv_before(int fd, void *dst, size_t len, const struct timespec *deadline)
+{
+    for (;;) {
+        int left = ms_until(deadline);
+        if (left == 0)
+            return RECV_TIMED_OUT;
+        struct pollfd p = { .fd = fd, .events = POLLIN };
+        int n = poll(&p, 1, left);
+        if (n < 0 && errno == EINTR)
+            continue;
+        if (n < 0)
+            return -1;
+        if (n > 0)
+            return recv_some(fd, dst, len);
     }
 }
 
@@ -157,16 +203,17 @@ int http_read_request(int fd, http_request_t *req)
     char *buf = malloc(HTTP_HEADER_MAX + 1);
     if (!buf)
         return -1;
+    struct timespec deadline = deadline_in(HTTP_REQUEST_TIME_LIMIT_MS);
     size_t len = 0, end = 0;
     while ((end = header_end(buf, len)) == 0) {
         if (len == HTTP_HEADER_MAX) {
             free(buf);
             return 431;
         }
-        ssize_t n = recv_some(fd, buf + len, HTTP_HEADER_MAX - len);
+        ssize_t n = recv_before(fd, buf + len, HTTP_HEADER_MAX - len, &deadline);
         if (n <= 0) {
             free(buf);
-            return -1;
+            return n == RECV_TIMED_OUT ? 408 : -1;
         }
         len += (size_t)n;
     }
@@ -198,9 +245,9 @@ int http_read_request(int fd, http_request_t *req)
             return -1;
     }
     while (have < want) {
-        ssize_t n = recv_some(fd, req->body + have, want - have);
+        ssize_t n = recv_before(fd, req->body + have, want - have, &deadline);
         if (n <= 0)
-            return -1;
+            return n == RECV_TIMED_OUT ? 408 : -1;
         have += (size_t)n;
     }
     req->body[want] = '\0';
@@ -223,6 +270,7 @@ const char *http_reason(int status)
     case 401: return "Unauthorized";
     case 404: return "Not Found";
     case 405: return "Method Not Allowed";
+    case 408: return "Request Timeout";
     case 413: return "Content Too Large";
     case 431: return "Request Header Fields Too Large";
     case 500: return "Internal Server Error";
@@ -257,12 +305,11 @@ int http_send_text(int fd, int status, const char *text)
 void http_finish(int fd)
 {
     shutdown(fd, SHUT_WR);
-    struct timeval tv = { 1, 0 };
-    setsockopt(fd, SOL_SOCKET, SO_RCVTIMEO, &tv, sizeof tv);
+    struct timespec deadline = deadline_in(HTTP_DRAIN_TIME_MS);
     char sink[4096];
     size_t total = 0;
     while (total < HTTP_BODY_MAX * 2) {
-        ssize_t n = recv_some(fd, sink, sizeof sink);
+        ssize_t n = recv_before(fd, sink, sizeof sink, &deadline);
         if (n <= 0)
             break;
         total += (size_t)n;

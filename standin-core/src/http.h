@@ -16,9 +16,10 @@ typedef struct {
 } http_request_t;
 
 /*
- * Reads one request (headers and a Content-Length body). Returns 0, an
- * HTTP status for a request that cannot be served (400, 413, 431, 501),
- * or -1 when the connection ended or failed first.
+ * Reads one request (headers and a Content-Length body), which must have
+ * arrived in full within 5 s. Returns 0, an HTTP status for a request that
+ * cannot be served (400, 408 for one too slow, 413, 431, 501), or -1 when
+ * the connection ended or failed first.
  */
 int http_read_request(int fd, http_request_t *req);
 void http_request_free(http_request_t *req);
@@ -30,7 +31,7 @@ int http_send_response(int fd, int status, const char *content_type, const void 
 int http_send_text(int fd, int status, const char *text);
 const char *http_reason(int status);
 
-/* Half-closes and drains what the client still sends, so it sees no reset. */
+/* Half-closes and drains what the client still sends for up to 1 s, so it sees no reset. */
 void http_finish(int fd);
 /* Reads and discards until the peer closes or the socket is shut down. */
 void http_wait_closed(int fd);

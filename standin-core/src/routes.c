@@ -11,9 +11,11 @@
  *   /_standin/record/start[?room=N&name=S]  start a fake recording (room 1 and
  *                                           "Stand-in Streamer" by default)
  *   /_standin/record/stop                   stop it
- *   /_standin/emit[?split=N|raw=1]          POST body = event payload, sent to
- *                                           every open stream; answers
- *                                           {"delivered":<streams>}.
+ *   /_standin/emit[?split=N|raw=1]          POST body = event payload, queued
+ *                                           on every open stream; answers
+ *                                           {"delivered":<streams>}, or 413
+ *                                           when the framed event is larger
+ *                                           than a stream's queue.
  *                                           Each line of the body becomes a
  *                                           "data: " line, then an empty line.
  *                                           split=N cuts a one-line body into N
@@ -32,15 +34,14 @@
  */
 #include "routes.h"
 
-#include <errno.h>
+#include <limits.h>
 #include <pthread.h>
 #include <stdlib.h>
 #include <string.h>
-#include <sys/socket.h>
-#include <sys/time.h>
 
 #include "buf.h"
 #include "http.h"
+#include "num.h"
 #include "server.h"
 #include "sse_hub.h"
 #include "utf8.h"
@@ -113,25 +114,12 @@ static void serve_record_list(int fd)
     buf_free(&json);
 }
 
-static int parse_ll(const char *s, long long *out)
-{
-    if (*s == '\0')
-        return -1;
-    errno = 0;
-    char *end;
-    long long v = strtoll(s, &end, 10);
-    if (errno != 0 || *end != '\0')
-        return -1;
-    *out = v;
-    return 0;
-}
-
 static void serve_record_start(int fd, const http_request_t *req)
 {
     buf_t value;
     buf_init(&value);
     long long room = 1;
-    if (http_query_get(req->query, "room", &value) && parse_ll(value.data, &room) != 0) {
+    if (http_query_get(req->query, "room", &value) && num_parse(value.data, LLONG_MIN, LLONG_MAX, &room) != 0) {
         buf_free(&value);
         http_send_text(fd, 400, "room must be an integer\n");
         return;
@@ -183,19 +171,16 @@ static void serve_event_stream(int fd, const http_request_t *req)
         http_finish(fd);
         return;
     }
-    /* A client that stops reading must not stall everybody's events. */
-    struct timeval tv = { 2, 0 };
-    setsockopt(fd, SOL_SOCKET, SO_SNDTIMEO, &tv, sizeof tv);
     static const char head[] =
         "HTTP/1.1 200 OK\r\n"
         "Content-Type: text/event-stream\r\n"
         "Cache-Control: no-cache\r\n"
         "Connection: close\r\n"
         "\r\n";
-    if (sse_hub_attach(fd, head, sizeof head - 1) != 0)
-        return;
-    http_wait_closed(fd);
-    sse_hub_detach(fd);
+    if (sse_hub_serve(fd, head, sizeof head - 1) != 0) {
+        http_send_text(fd, 503, "too many event streams\n");
+        http_finish(fd);
+    }
 }
 
 static void append_data_line(buf_t *out, const char *s, size_t len)
@@ -266,7 +251,7 @@ static void serve_emit(int fd, const http_request_t *req)
     int raw = http_query_get(req->query, "raw", &value) && strcmp(value.data, "0") != 0;
     long long split = 0;
     int has_split = http_query_get(req->query, "split", &value);
-    if (has_split && (parse_ll(value.data, &split) != 0 || split < 1 || split > SPLIT_MAX)) {
+    if (has_split && num_parse(value.data, 1, SPLIT_MAX, &split) != 0) {
         http_send_text(fd, 400, "split must be an integer from 1 to 10000\n");
         goto out;
     }
@@ -289,6 +274,10 @@ static void serve_emit(int fd, const http_request_t *req)
     }
     if (frame.failed) {
         http_send_text(fd, 500, "out of memory\n");
+        goto out;
+    }
+    if (frame.len > SSE_QUEUE_MAX) {
+        http_send_text(fd, 413, "the event does not fit in a stream's queue\n");
         goto out;
     }
     int delivered = frame.len ? sse_hub_broadcast(frame.data, frame.len) : 0;

@@ -10,6 +10,9 @@
 #include <unistd.h>
 #include <arpa/inet.h>
 
+/* Connections served at once; one more is answered 503 and closed at once. */
+#define SERVER_MAX_CONNECTIONS 64
+
 typedef struct conn {
     int fd;             /* -1 once the connection's thread closed it */
     int done;           /* the thread has finished and can be joined */
@@ -25,6 +28,7 @@ static int srv_listen_fd = -1;
 static pthread_t srv_accept_thread;
 static server_handler_t srv_handler;
 static conn_t *srv_conns;
+static int srv_live;        /* connections whose thread has not finished */
 
 static void *conn_main(void *arg)
 {
@@ -34,6 +38,7 @@ static void *conn_main(void *arg)
     int fd = c->fd;
     c->fd = -1;
     c->done = 1;
+    srv_live--;
     pthread_mutex_unlock(&srv_lock);
     close(fd);
     return NULL;
@@ -70,8 +75,36 @@ static void pause_briefly(void)
     nanosleep(&ts, NULL);
 }
 
+/*
+ * Answers a connection over the cap without a thread and without waiting:
+ * what the client sent already is read first, so the close is not a reset.
+ */
+static void turn_away(int fd)
+{
+    static const char busy[] =
+        "HTTP/1.1 503 Service Unavailable\r\n"
+        "Content-Type: text/plain; charset=utf-8\r\n"
+        "Content-Length: 5\r\n"
+        "Connection: close\r\n"
+        "\r\n"
+        "busy\n";
+    char sink[4096];
+    while (recv(fd, sink, sizeof sink, MSG_DONTWAIT) > 0) {
+    }
+    send(fd, busy, sizeof busy - 1, MSG_DONTWAIT | MSG_NOSIGNAL);
+    shutdown(fd, SHUT_WR);
+    close(fd);
+}
+
 static void add_connection(int fd)
 {
+    pthread_mutex_lock(&srv_lock);
+    int full = srv_live >= SERVER_MAX_CONNECTIONS;
+    pthread_mutex_unlock(&srv_lock);
+    if (full) {
+        turn_away(fd);
+        return;
+    }
     conn_t *c = calloc(1, sizeof *c);
     if (!c) {
         close(fd);
@@ -88,6 +121,7 @@ static void add_connection(int fd)
     pthread_setname_np(c->thread, "kst-conn");
     c->next = srv_conns;
     srv_conns = c;
+    srv_live++;
     pthread_mutex_unlock(&srv_lock);
 }
 

@@ -1,6 +1,8 @@
 /*
- * Loopback TCP listener with one thread per connection. The handler gets
- * the connection's socket; the socket is closed when the handler returns.
+ * Loopback TCP listener with one thread per connection, at most 64 at once;
+ * a connection over that is answered 503 and closed by the listener itself.
+ * The handler gets the connection's socket; the socket is closed when the
+ * handler returns.
  */
 #ifndef KST_SERVER_H
 #define KST_SERVER_H
