@@ -91,6 +91,7 @@ describe('start', () => {
 
   it.each<[string, Settings, Record<string, unknown>]>([
     ['nothing set: no "env" member', { outputDir: '' }, { basePath: BASE_PATH }],
+    ['an output directory of blanks counts as none', { outputDir: '  \t' }, { basePath: BASE_PATH }],
     [
       'the output directory and the token over managed entries',
       { outputDir: '/rec', sse: true, managed: { OUTPUT_DIR: '/m', NOTIFY_SSE_TOKEN: 'm', MAX_RECORDING_HOURS: '5' } },

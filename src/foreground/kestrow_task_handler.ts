@@ -112,7 +112,7 @@ export class KestrowTaskHandler implements TaskHandler {
   private async readSettings(): Promise<string | null> {
     let outputDir: string | null = null;
     try {
-      outputDir = (await Preferences.getOutputDir()) || null;
+      outputDir = await Preferences.getOutputDir();
       this.sseEnabled = await Preferences.getEnableSsePush();
       this.notifySseToken = this.sseEnabled ? generateSseToken() : null;
       this.antiSleep = await Preferences.getEnableAntiSleep();

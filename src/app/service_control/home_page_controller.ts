@@ -134,7 +134,7 @@ export class HomePageController {
     // The battery dialog covers the screen in this state.
     if (!this.state.batteryUnrestricted) return;
     const outputDir = await Preferences.getOutputDir();
-    if (outputDir && !(await ensureDirectoryWritableWithPermissionFromVersion(outputDir))) {
+    if (outputDir !== null && !(await ensureDirectoryWritableWithPermissionFromVersion(outputDir))) {
       if (this.disposed) return;
       this._setStatus('externalStoragePermissionDenied');
       showAppToast(this.toastContext, this.localizations.tr('externalStoragePermissionDenied'));

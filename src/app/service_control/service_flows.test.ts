@@ -70,6 +70,7 @@ describe('the output directory', () => {
   it.each([
     ['a writable directory', '/storage/emulated/0/Kestrow'],
     ['an empty setting, which is not checked', ''],
+    ['a setting of blanks, which counts as none', '  \t'],
   ])('lets the start go on with %s', async (_name, outputDir) => {
     const harness = setUpController();
     await bootUp(harness);
