@@ -1,3 +1,6 @@
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FrameLocator, Page } from '@playwright/test';
 
 import { connectScreen } from '../host/test_support/host_fixture';
@@ -23,6 +26,14 @@ function setDeveloperSettings(preview: HostPreview, settings: Record<string, str
 
 const serviceSection = (page: Page) => page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
 const servicePhase = async (preview: HostPreview) => (await preview.panel.call('panel', 'deviceState')).service.phase;
+
+/**
+ * The panel's "Repeat now", asked until the task takes it: it answers false
+ * while the task is still busy with its start or the last repeat event.
+ */
+async function repeatNow(preview: HostPreview) {
+  await expect.poll(() => preview.panel.call('panel', 'repeatNow'), { timeout: 20_000 }).toBe(true);
+}
 
 test('start, run and stop from the power button', async ({ page, preview }) => {
   const app = await preview.open(page);
@@ -52,6 +63,17 @@ test.describe('the system answers the app otherwise', () => {
       await expect(app.getByTestId('power-button')).toHaveAccessibleName('啟動');
     });
   }
+
+  test('a stop with an error shows the service still running', async ({ page, preview }) => {
+    const app = await preview.open(page);
+    await app.getByTestId('power-button').click();
+    await expect(status(app)).toHaveText(RUNNING, { timeout: 20_000 });
+    await serviceSection(page).getByLabel('Answer to the app’s stop').selectOption('error');
+    await app.getByTestId('power-button').click();
+    await expect(status(app)).toHaveText('服務操作失敗：Error: The system could not stop the service (as set in the device panel)');
+    await expect(app.getByTestId('power-button')).toHaveAccessibleName('停止');
+    expect(await servicePhase(preview)).toBe('running');
+  });
 
   test('a stop refused leaves the service running', async ({ page, preview }) => {
     const app = await preview.open(page);
@@ -84,7 +106,7 @@ test('a core that dies is reported, alerted and its service stopped', async ({ p
   await expect(status(app)).toHaveText(RUNNING, { timeout: 20_000 });
 
   await preview.panel.call('panel', 'coreControl', { control: 'die' });
-  await preview.panel.call('panel', 'repeatNow');
+  await repeatNow(preview);
   await expect(status(app)).toHaveText('Kestrow 系統服務沒有回應，請稍後再試');
   const shade = page.locator('section.section', { has: page.getByRole('heading', { name: 'Notifications' }) });
   await expect(shade).toContainText('Kestrow 系統服務已被終止');
@@ -108,6 +130,20 @@ test.describe('a core that refuses to start', () => {
         .toBe('stopped');
     });
   }
+});
+
+test('a task that cannot make the app’s private directory ends as a failed start and stops its service', async ({ page, preview }) => {
+  // A file where the app's files directory belongs: creating it fails, as on a read-only data folder.
+  const blocker = path.join(preview.dataDir, 'device', 'data', 'user', '0', 'app.kestrow', 'files');
+  await rm(blocker, { recursive: true, force: true });
+  await writeFile(blocker, '');
+  const app = await preview.open(page);
+  await app.getByTestId('power-button').click();
+  await expect(status(app)).toHaveText('Kestrow 系統服務啟動失敗，請再試一次', { timeout: 10_000 });
+  await expect
+    .poll(() => servicePhase(preview), { timeout: 10_000 })
+    .toBe('stopped');
+  await expect(app.getByTestId('power-button')).toHaveAccessibleName('啟動');
 });
 
 test('an output directory the app may not write stops the start before any request', async ({ page, preview }) => {

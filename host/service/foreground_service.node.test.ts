@@ -3,6 +3,7 @@
 // lives in this file: the library is loaded once per process, and one core
 // runs at a time.
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { DataTransferOperations } from '../../src/app/data_transfer/data_transfer_operations';
@@ -182,6 +183,26 @@ describe('a service run against the stand-in core', () => {
     await repeatNow();
     expect(messages.map((message) => message.type)).toEqual(['service_started']);
     expect((await ongoing())?.text.split('\n')[1]).toMatch(USAGE_LINE);
+  });
+
+  it('ends a run whose task cannot make its private directory as a failed start, and stops it with no screen to ask', async () => {
+    // A file where the app's files directory belongs: creating it fails, as on a read-only data folder.
+    const blocker = path.join(device.dataDir, 'device', 'data', 'user', '0', 'app.kestrow', 'files');
+    await rm(blocker, { recursive: true, force: true });
+    await writeFile(blocker, '');
+    try {
+      // Left by an earlier run that the user stopped.
+      await preferences().setItem('stopped_by_user', 'true');
+      // The platform's answer depends on how soon the run ends; what counts is what the task says and does.
+      await service().startService(startRequest(entry));
+      expect(await messageOf('service_started')).toEqual({ type: 'service_started', ok: false, result: 1 });
+      await waitFor(async () => !(await service().isRunningService()), { what: 'the run to end' });
+      expect(await messageOf('service_stopped')).toEqual({ type: 'service_stopped', stoppedByUser: false });
+      expect(await service().getData('core_running')).toBe(false);
+      expect((await snapshot()).service.lastFailure).toBeNull();
+    } finally {
+      await rm(blocker);
+    }
   });
 
   it('holds the network lock of the connection while recording in the anti-sleep mode', async () => {

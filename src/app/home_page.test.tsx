@@ -159,7 +159,7 @@ describe('language', () => {
     act(() => service.emit({ type: 'backend_dead', stoppedByUser: true }));
     expect(statusText()).toHaveTextContent('Kestrow 系統服務沒有回應，請稍後再試');
     page.showIn(SIMPLIFIED_LOCALE);
-    expect(statusText()).toHaveTextContent('Kestrow 系统服务沒有响应，请稍后再试');
+    expect(statusText()).toHaveTextContent('Kestrow 系统服务没有响应，请稍后再试');
   });
 
   it('restarts the status line from the service state after a language is chosen', async () => {

@@ -19,8 +19,9 @@ jest.setTimeout(60000);
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOKEN_FORM = /^[A-Za-z0-9_-]{32}$/;
 const RUNNING_TITLE = 'Kestrow 系統服務運行中';
-const IDLE_LINE = /^\[ CPU: \d+\.\d% • RAM: \d+\.\dMB \]$/;
-const RECORDING_LINE = /^\[ 錄製中 • CPU: \d+\.\d% • RAM: \d+\.\dMB \]$/;
+// The test process's own CPU share is sampled: on a busy machine it may pass 50 % and carry the flame.
+const IDLE_LINE = /^\[ CPU: (?:🔥)?\d+\.\d% • RAM: \d+\.\dMB \]$/;
+const RECORDING_LINE = /^\[ 錄製中 • CPU: (?:🔥)?\d+\.\d% • RAM: \d+\.\dMB \]$/;
 
 let core: KoffiNativeCore;
 let corePort: number;

@@ -91,6 +91,7 @@ describe('start', () => {
 
   it.each<[string, Settings, Record<string, unknown>]>([
     ['nothing set: no "env" member', { outputDir: '' }, { basePath: BASE_PATH }],
+    ['an output directory of blanks counts as none', { outputDir: '  \t' }, { basePath: BASE_PATH }],
     [
       'the output directory and the token over managed entries',
       { outputDir: '/rec', sse: true, managed: { OUTPUT_DIR: '/m', NOTIFY_SSE_TOKEN: 'm', MAX_RECORDING_HOURS: '5' } },
@@ -231,6 +232,37 @@ describe('the service notification', () => {
   });
 });
 
+describe('a start that throws', () => {
+  const failures: [string, () => void][] = [
+    ['the private directory cannot be made', () => (run.directories.applicationSupport = () => Promise.reject(new Error('EROFS')))],
+    ['the core library cannot be called', () => jest.spyOn(run.nativeCore, 'start').mockRejectedValue(new Error('libkestrow.so not found'))],
+  ];
+
+  it.each(failures)('ends as a failed start when %s: reported, core_running false, the service stopped', async (_case, fail) => {
+    fail();
+    await run.handler.onStart();
+    expect(run.foregroundTask.messages).toEqual([{ type: 'service_started', ok: false, result: 1 }]);
+    expect(journalOf('task.')).toEqual(['task.message service_started', 'task.save core_running=false', 'task.stopService']);
+  });
+
+  it.each(failures)('closes, when %s, as a run the user did not stop, whatever the last run left stored', async (_case, fail) => {
+    await Preferences.setStoppedByUser(true);
+    jest.spyOn(run.keyValueStore, 'setItem').mockRejectedValue(new Error('read-only'));
+    fail();
+    await run.handler.onStart();
+    await run.handler.onDestroy();
+    expect(run.foregroundTask.messagesOf('service_stopped')).toEqual([{ type: 'service_stopped', stoppedByUser: false }]);
+  });
+
+  it('still stops the service when the failure cannot be saved', async () => {
+    run.directories.applicationSupport = () => Promise.reject(new Error('EROFS'));
+    jest.spyOn(run.foregroundTask, 'saveData').mockRejectedValueOnce(new Error('store gone'));
+    await run.handler.onStart();
+    expect(run.foregroundTask.messages).toEqual([{ type: 'service_started', ok: false, result: 1 }]);
+    expect(run.foregroundTask.stopRequests).toBe(1);
+  });
+});
+
 describe.each([1, -2])('a start that returns %p', (status) => {
   beforeEach(async () => {
     run.nativeCore.startStatus = status;
@@ -310,13 +342,13 @@ describe('destroy', () => {
   it('skips what a start that failed early never created', async () => {
     run.directories.applicationSupport = () => Promise.reject(new Error('no storage'));
     await save({ antiSleep: true });
-    await expect(run.handler.onStart()).rejects.toThrow('no storage');
+    await run.handler.onStart();
     await run.handler.onRepeatEvent();
     await run.handler.onDestroy();
     expect(run.foregroundTask.notifications).toHaveLength(0);
     expect(run.nativeCore.stopCalls).toBe(0);
     expect(run.networkLockChannel.calls).toHaveLength(0);
-    expect(run.foregroundTask.messages).toEqual([{ type: 'service_stopped', stoppedByUser: false }]);
+    expect(run.foregroundTask.messagesOf('service_stopped')).toEqual([{ type: 'service_stopped', stoppedByUser: false }]);
   });
 });
 

@@ -18,6 +18,8 @@ import { ResourceMonitor } from './resource_monitor';
 /** Read by the screen to learn whether the core runs. */
 const CORE_RUNNING_KEY = 'core_running';
 const PPK_ALERT_ID = 2027;
+/** The core's status for a start that failed; a start that throws is reported as one. */
+const FAILED_START_STATUS = 1;
 const PROBE_CONNECT_TIMEOUT_MS = 3000;
 const PROBE_HEADERS_TIMEOUT_MS = 3000;
 const STOP_BUTTON_ID = 'stop';
@@ -59,6 +61,8 @@ export class KestrowTaskHandler implements TaskHandler {
   private managedEnv: EnvironmentMap = {};
   private developEnv: EnvironmentMap = {};
   private notifications: LocalNotifications | null = null;
+  /** The start threw and this run stopped the service itself. */
+  private startFailed = false;
   private readonly coreBaseUrl: string;
 
   constructor(options: KestrowTaskHandlerOptions = {}) {
@@ -73,6 +77,23 @@ export class KestrowTaskHandler implements TaskHandler {
 
   async onStart(): Promise<void> {
     this.stopping = false;
+    let result: number;
+    try {
+      result = await this.prepareAndStartCore();
+    } catch {
+      await this.endFailedStart();
+      return;
+    }
+    this.coreStarted = result === 0;
+    this.backendAlive = this.coreStarted;
+    // The request carries this run's token even when a developer entry gave the core another one.
+    if (this.coreStarted && this.sseEnabled && this.notifySseToken) void this._sseHandler?.start(this.notifySseToken);
+    this.task().sendDataToMain({ type: 'service_started', ok: this.coreStarted, result });
+    await this.task().saveData(CORE_RUNNING_KEY, this.coreStarted);
+  }
+
+  /** Everything up to the core's answer to `Start`, which it resolves with. */
+  private async prepareAndStartCore(): Promise<number> {
     const basePath = await facility('directories').applicationSupport();
     const outputDir = await this.readSettings();
     await absorbFailure(() => this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
@@ -95,13 +116,20 @@ export class KestrowTaskHandler implements TaskHandler {
       notifySseToken: this.notifySseToken,
       developEnv: this.developEnv,
     });
-    const result = await KestrowService.start({ basePath, env });
-    this.coreStarted = result === 0;
-    this.backendAlive = this.coreStarted;
-    // The request carries this run's token even when a developer entry gave the core another one.
-    if (this.coreStarted && this.sseEnabled && this.notifySseToken) void this._sseHandler.start(this.notifySseToken);
-    this.task().sendDataToMain({ type: 'service_started', ok: this.coreStarted, result });
-    await this.task().saveData(CORE_RUNNING_KEY, this.coreStarted);
+    return KestrowService.start({ basePath, env });
+  }
+
+  /**
+   * A start that throws before the core has answered (its private directory
+   * cannot be made, its library cannot be called) ends as a core that failed
+   * at start: the screen is told so, and the service stops itself rather than
+   * run on with nothing to watch, also when no screen is left to stop it.
+   */
+  private async endFailedStart(): Promise<void> {
+    this.startFailed = true;
+    await absorbFailure(async () => this.task().sendDataToMain({ type: 'service_started', ok: false, result: FAILED_START_STATUS }));
+    await absorbFailure(() => this.task().saveData(CORE_RUNNING_KEY, false));
+    await absorbFailure(() => this.task().stopService());
   }
 
   /**
@@ -112,7 +140,7 @@ export class KestrowTaskHandler implements TaskHandler {
   private async readSettings(): Promise<string | null> {
     let outputDir: string | null = null;
     try {
-      outputDir = (await Preferences.getOutputDir()) || null;
+      outputDir = await Preferences.getOutputDir();
       this.sseEnabled = await Preferences.getEnableSsePush();
       this.notifySseToken = this.sseEnabled ? generateSseToken() : null;
       this.antiSleep = await Preferences.getEnableAntiSleep();
@@ -199,7 +227,8 @@ export class KestrowTaskHandler implements TaskHandler {
       await this._networkLockService?.stop();
       this.lockRequested = false;
     }
-    const stoppedByUser = await readStoppedByUser();
+    // A run that stopped itself was not stopped by the user, whatever an earlier run left stored.
+    const stoppedByUser = this.startFailed ? false : await readStoppedByUser();
     this.task().sendDataToMain({ type: 'service_stopped', stoppedByUser });
     await this.task().saveData(CORE_RUNNING_KEY, false);
   }
@@ -291,7 +320,7 @@ async function discardBody(response: HttpResponse): Promise<void> {
   }
 }
 
-/** Notification failures never reach the service's flow. */
+/** Notification failures, and those of a start already given up, never reach the service's flow. */
 async function absorbFailure(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();

@@ -106,7 +106,12 @@ describe('Simplified table', () => {
   });
 
   it('contains no leftover Traditional forms', () => {
-    const traditionalOnly = [...'統務啟啓錄製後設儲檔匯載誌開關請時間與會無為體電讀寫連應預點擊訂閱單選項輸護數續發熱轉換'];
+    // Every Traditional form the Traditional table writes that has a Simplified counterpart.
+    const traditionalOnly = [
+      ...'統務啟啓動運敗錯誤碼應請後試權開無儲寫選徑準備錄製檢連線設簡換語異沒確認關閉電將為則終偵測斷並時間詳擇',
+      ...'輸發項於調層響環參數觸亂機熱與嚴殺編輯檔復預損護輪長壽節會隨國陸網絡嘗點擊轉進閑現續況議欄標題顯資裝',
+      ...'狀單過僅門檻結計從頭總負載穩體較產許讀幀當暫優暢臨極潰風險鐘誌報問併個匯訂閱曉繼內庫頁',
+    ];
     const leftovers = Object.entries(zhHansTexts)
       .map(([key, text]) => [key, [...text].filter((ch) => traditionalOnly.includes(ch)).join('')])
       .filter(([, found]) => found.length > 0);
@@ -133,7 +138,7 @@ describe('texts', () => {
   it.each<[TextKey, string]>([
     ['languageTraditional', '繁'],
     ['languageSimplified', '简'],
-    ['backendNoResponse', 'Kestrow 系统服务沒有响应，请稍后再试'],
+    ['backendNoResponse', 'Kestrow 系统服务没有响应，请稍后再试'],
     ['goToSettings', '前往设置'],
     ['convertToMp4Description', '开启后可将录制格式转为 MP4 以提升播放兼容性。\n注意：转档过程较耗电并会产生热量。'],
     ['subscriptionListTransferTitle', '订阅列表导入／导出'],

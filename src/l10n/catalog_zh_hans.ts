@@ -13,7 +13,7 @@ export const zhHansTexts: Record<TextKey, string> = {
   serviceStartFailedNativeExit: "Kestrow 系统服务启动失败，请重试",
   serviceStartFailedWithCode: "Kestrow 系统服务启动失败（错误代码：{code}）",
   backendStopped: "Kestrow 系统服务已停止",
-  backendNoResponse: "Kestrow 系统服务沒有响应，请稍后再试",
+  backendNoResponse: "Kestrow 系统服务没有响应，请稍后再试",
   startingService: "正在启动 Kestrow 系统服务...",
   notificationPermissionDenied: "通知权限未开启，无法启动系统服务",
   externalStoragePermissionDenied: "存储权限未开启，无法写入所选的外部路径",

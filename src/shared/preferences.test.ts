@@ -89,6 +89,18 @@ describe('environment maps', () => {
   });
 });
 
+describe('the output directory', () => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['\t\n', null],
+    ['/storage/emulated/0/Movies', '/storage/emulated/0/Movies'],
+  ])('stored as %p reads as %p', async (stored, read) => {
+    store.values.set('output_dir', stored);
+    await expect(Preferences.getOutputDir()).resolves.toBe(read);
+  });
+});
+
 describe('removal rules of the text settings', () => {
   it.each([
     ['output dir, empty text', () => Preferences.setOutputDir(''), 'output_dir', ''],

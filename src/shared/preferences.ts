@@ -27,8 +27,15 @@ export const Preferences = {
   getLocaleCode: () => readText(KEYS.localeCode),
   setLocaleCode: (code: string) => _prefs().setItem(KEYS.localeCode, code),
 
-  /** The empty text is stored as given; readers treat it like an absent entry. */
-  getOutputDir: () => readText(KEYS.outputDir),
+  /**
+   * A stored text of blanks names no directory: it reads as none, so that
+   * the start check, the core's environment and the storage card all agree
+   * that the default is in use.
+   */
+  getOutputDir: async () => {
+    const stored = await readText(KEYS.outputDir);
+    return stored === null || stored.trim() === '' ? null : stored;
+  },
   setOutputDir: (path: string | null) => writeTextOrRemove(KEYS.outputDir, path, path === null),
 
   getEnableSsePush: () => readBoolean(KEYS.enableSsePush),

@@ -16,10 +16,9 @@ import { UpdateCheckFlow } from '../update/update_check_flow';
 import { BACKEND_HEALTH_TOASTS, probeBackendHealth } from './backend_health_check';
 import { SYSTEM_CLOCK, type ScreenClock } from './screen_clock';
 import { serviceInitOptions, serviceStartRequest } from './service_configuration';
+import { batteryExemption, platformReportsRunning, serviceAndCoreRunning, stopServiceIfRunning } from './service_queries';
 import { INITIAL_HOME_PAGE_STATE, isBusy, type HomePageState, type ServiceIntent } from './service_ui_state';
 
-/** Saved by the foreground task: the core started and has neither died nor stopped. */
-const CORE_RUNNING_KEY = 'core_running';
 /** Lets the busy state show before the slow steps of a start or stop. */
 const BUSY_PAUSE_MS = 1000;
 const START_CONFIRM_DEADLINE_MS = 15000;
@@ -122,26 +121,49 @@ export class HomePageController {
   /** The power button's action; `start` is true when the service is not shown running. */
   async _toggleService(start: boolean): Promise<void> {
     if (isBusy(this.state.uiState)) return;
+    // The request of this press once it is made; until then, the one it would overtake.
+    let id = this.requestId;
     try {
-      await (start ? this.startService() : this.stopService());
+      if (start) {
+        // The battery dialog covers the screen in this state.
+        if (!this.state.batteryUnrestricted || !(await this.outputDirectoryUsable())) return;
+        id = this._newRequest('running');
+        await this.startService(id);
+      } else {
+        id = this._newRequest('stopped');
+        await this.stopService(id);
+      }
     } catch (error) {
-      if (this.disposed) return;
-      this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceOperationFailed', { error: String(error) });
+      await this.showServiceAfterError(id, error);
     }
   }
 
-  private async startService(): Promise<void> {
-    // The battery dialog covers the screen in this state.
-    if (!this.state.batteryUnrestricted) return;
+  /** A chosen output directory must be writable before a start is even asked for. */
+  private async outputDirectoryUsable(): Promise<boolean> {
     const outputDir = await Preferences.getOutputDir();
-    if (outputDir && !(await ensureDirectoryWritableWithPermissionFromVersion(outputDir))) {
-      if (this.disposed) return;
+    if (outputDir === null || (await ensureDirectoryWritableWithPermissionFromVersion(outputDir))) return true;
+    if (!this.disposed) {
       this._setStatus('externalStoragePermissionDenied');
       showAppToast(this.toastContext, this.localizations.tr('externalStoragePermissionDenied'));
-      return;
     }
+    return false;
+  }
 
-    const id = this._newRequest('running');
+  /**
+   * A start or stop that threw may have got as far as the platform: the
+   * screen shows the service as the platform reports it, so that the power
+   * button offers what can be done. A service left running was not stopped
+   * by the user, whatever the flow had recorded.
+   */
+  private async showServiceAfterError(id: number, error: unknown): Promise<void> {
+    const running = await platformReportsRunning(false);
+    if (!this.isCurrent(id)) return;
+    const shownState = running ? 'running' : 'stopped';
+    this.update({ uiState: shownState, intent: shownState }, 'serviceOperationFailed', { error: String(error) });
+    if (running) Preferences.setStoppedByUser(false).catch(() => undefined);
+  }
+
+  private async startService(id: number): Promise<void> {
     this.update({ uiState: 'starting' }, 'startingService');
     await this.clock.delay(BUSY_PAUSE_MS);
 
@@ -167,8 +189,7 @@ export class HomePageController {
     }
   }
 
-  private async stopService(): Promise<void> {
-    const id = this._newRequest('stopped');
+  private async stopService(id: number): Promise<void> {
     // The status line keeps its text until the platform has answered.
     this.update({ uiState: 'stopping' });
     await this._yieldToNextFrame();
@@ -217,33 +238,18 @@ export class HomePageController {
     const stillWanted = () => this.isCurrent(id) && this.state.intent === 'stopped' && this.confirmGeneration === generation;
     await this.clock.delay(STOP_CHECK_DELAY_MS);
     if (!stillWanted() || this.state.uiState !== 'stopping') return;
-    let running: boolean;
-    try {
-      running = await facility('foregroundService').isRunningService();
-    } catch {
-      running = true;
-    }
+    const running = await platformReportsRunning(true);
     if (!stillWanted()) return;
     if (running) this.update({ uiState: 'running', intent: 'running' }, 'backendRunning');
     else this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendStopped');
   }
 
-  async _isServiceCoreRunning(): Promise<boolean> {
-    try {
-      const service = facility('foregroundService');
-      return (await service.isRunningService()) && (await service.getData(CORE_RUNNING_KEY)) === true;
-    } catch {
-      return false;
-    }
+  _isServiceCoreRunning(): Promise<boolean> {
+    return serviceAndCoreRunning();
   }
 
-  async _stopForegroundIfRunning(): Promise<void> {
-    try {
-      const service = facility('foregroundService');
-      if (await service.isRunningService()) await service.stopService();
-    } catch {
-      // A service that cannot be stopped here is found again at the next check.
-    }
+  _stopForegroundIfRunning(): Promise<void> {
+    return stopServiceIfRunning();
   }
 
   _yieldToNextFrame(): Promise<void> {
@@ -293,7 +299,7 @@ export class HomePageController {
   /** The first state check; the start-up dialogs follow after the next frame. */
   async _bootstrap(): Promise<void> {
     const running = await this._isServiceCoreRunning();
-    const exempt = await this.askBatteryExemption();
+    const exempt = await batteryExemption();
     if (this.disposed) return;
     this.update(
       { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: exempt === true, isInitializing: false },
@@ -332,7 +338,7 @@ export class HomePageController {
   }
 
   async _refreshBatteryOptimizationState(): Promise<void> {
-    const exempt = await this.askBatteryExemption();
+    const exempt = await batteryExemption();
     if (this.disposed || exempt === null) return;
     this.update({ batteryUnrestricted: exempt });
     if (!exempt) {
@@ -379,15 +385,6 @@ export class HomePageController {
     this._setStatus(this.state.uiState === 'running' ? 'backendRunning' : 'backendNotRunning');
   }
 
-  /** Whether the app is exempt from battery optimisation; null when the platform cannot say. */
-  private async askBatteryExemption(): Promise<boolean | null> {
-    try {
-      return await facility('foregroundService').isIgnoringBatteryOptimizations();
-    } catch {
-      return null;
-    }
-  }
-
   private isCurrent(id: number): boolean {
     return !this.disposed && this.requestId === id;
   }
@@ -398,3 +395,4 @@ export class HomePageController {
     this.listeners.forEach((listener) => listener());
   }
 }
+

@@ -70,6 +70,7 @@ describe('the output directory', () => {
   it.each([
     ['a writable directory', '/storage/emulated/0/Kestrow'],
     ['an empty setting, which is not checked', ''],
+    ['a setting of blanks, which counts as none', '  \t'],
   ])('lets the start go on with %s', async (_name, outputDir) => {
     const harness = setUpController();
     await bootUp(harness);
@@ -148,15 +149,29 @@ describe('the stop request', () => {
     expect(harness.keyValueStore.values.get('stopped_by_user')).toBe('false');
   });
 
-  it('leaves "stopped_by_user" as it was when the stop flow throws', async () => {
+  it('shows the service still running when the stop flow throws before asking the platform', async () => {
     const harness = setUpController();
     await bootUp(harness, { running: true });
     harness.keyValueStore.values.set('stopped_by_user', 'false');
     harness.keyValueStore.failNext = new Error('disk full');
     await stopUntilWaitingForExit(harness);
-    expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'serviceOperationFailed']);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['running', 'running', 'serviceOperationFailed']);
+    expect(harness.controller.getSnapshot().statusParams).toEqual({ error: 'Error: disk full' });
     expect(harness.keyValueStore.values.get('stopped_by_user')).toBe('false');
     expect(harness.service.stopCalls).toBe(0);
+  });
+
+  it('takes the user stop back when a stop that threw left the service running', async () => {
+    const harness = setUpController();
+    await bootUp(harness, { running: true });
+    harness.service.stopAnswers.push(new Error('binder died'));
+    await stopUntilWaitingForExit(harness);
+    expect(harness.keyValueStore.values.get('stopped_by_user')).toBe('false');
+    // The service can be stopped again.
+    pressPower(harness);
+    await advance(FRAME_MS + 1000);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['stopping', 'stopped', 'foregroundStopWaitingCore']);
+    expect(harness.service.running).toBe(false);
   });
 
   it('corrects a failed stop of a vanished service at the next return to the foreground', async () => {
@@ -172,6 +187,22 @@ describe('the stop request', () => {
 });
 
 describe('stale work ends silently', () => {
+  it('a stop that throws after a newer request was made leaves that request alone', async () => {
+    const harness = setUpController();
+    await bootUp(harness, { running: true });
+    harness.service.latencyMs.set('stopService', 3000);
+    harness.service.stopAnswers.push(new Error('binder died'));
+    pressPower(harness);
+    await advance(FRAME_MS + 1000 + 500);
+    // The service ended meanwhile and said so; the user starts again before the platform answers the stop.
+    harness.service.running = false;
+    harness.service.setCoreRunning(false);
+    harness.service.emit({ type: 'service_stopped', stoppedByUser: true });
+    pressPower(harness);
+    await advance(3000);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['starting', 'running', 'foregroundStartWaitingCore']);
+  });
+
   it.each([
     ['at once', 0],
     ['during its last wait before the deadline', 15100],

@@ -113,6 +113,49 @@ const TRANSITIONS: Transition[] = [
     to: ['stopped', 'stopped', 'serviceOperationFailed'],
   },
   {
+    name: 'an error thrown in a start after the platform had started the service',
+    from: 'stopped',
+    event: async (harness) => {
+      jest.spyOn(harness.service, 'startService').mockImplementation(async () => {
+        harness.service.running = true;
+        throw new Error('binder died');
+      });
+      await startUntilWaitingForCore(harness);
+    },
+    to: ['running', 'running', 'serviceOperationFailed'],
+  },
+  {
+    name: 'an error thrown in a stop that left the service running',
+    from: 'running',
+    event: async (harness) => {
+      harness.service.stopAnswers.push(new Error('binder died'));
+      await stopUntilWaitingForExit(harness);
+    },
+    to: ['running', 'running', 'serviceOperationFailed'],
+  },
+  {
+    name: 'an error thrown in a stop after the platform had stopped the service',
+    from: 'running',
+    event: async (harness) => {
+      jest.spyOn(harness.service, 'stopService').mockImplementation(async () => {
+        harness.service.running = false;
+        throw new Error('binder died');
+      });
+      await stopUntilWaitingForExit(harness);
+    },
+    to: ['stopped', 'stopped', 'serviceOperationFailed'],
+  },
+  {
+    name: 'an error thrown in a stop, and the running query fails too',
+    from: 'running',
+    event: async (harness) => {
+      harness.service.stopAnswers.push(new Error('binder died'));
+      harness.service.failures.set('isRunningService', new Error('binder died'));
+      await stopUntilWaitingForExit(harness);
+    },
+    to: ['stopped', 'stopped', 'serviceOperationFailed'],
+  },
+  {
     name: '"service_started" ok while starting',
     from: 'stopped',
     event: async (harness) => {

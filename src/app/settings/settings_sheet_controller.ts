@@ -4,11 +4,11 @@ import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 import { DeveloperEnvironmentEditor } from './developer_env/developer_env_editor';
 import { ObservableState } from './observable_state';
 import { OutputDirectoryController } from './output_directory/output_directory_controller';
-import { ManagedEnvironmentWriter } from './policies/managed_environment_writer';
 import { ManagedPolicySetters } from './policies/managed_policy_setters';
 import { PolicyControls } from './policies/policy_controls';
 import { readManagedPolicyValues } from './policies/policy_readers';
 import { initialSettingsSheetState, type SettingsSheetState, type SheetStateHost } from './settings_sheet_state';
+import { developEnvironmentWriter, managedEnvironmentWriter } from './stored_map_writers';
 
 export interface SettingsSheetDeps {
   /** The sheet's toast: fade, at the top, 72 from the edge. Only called while the sheet is shown. */
@@ -19,12 +19,14 @@ export interface SettingsSheetDeps {
 /**
  * The state and operations of one opening of the settings sheet. The
  * stored values are loaded once, when the sheet first opens; until then the
- * controls show the initial values. Closing leaves pending writes to finish
- * and skips their display steps.
+ * controls show the initial values. The two environment maps are written
+ * through the app's one writer of each, shared by every opening: closing
+ * leaves pending writes to finish and skips their display steps, and the
+ * next opening's changes queue behind them.
  */
 export class SettingsSheetController implements SheetStateHost {
   readonly store = new ObservableState<SettingsSheetState>(initialSettingsSheetState());
-  readonly writer = new ManagedEnvironmentWriter();
+  readonly writer = managedEnvironmentWriter;
   readonly policies = new ManagedPolicySetters(this, this.writer);
   readonly policyControls = new PolicyControls(this, this.policies);
   readonly developerEnvironment: DeveloperEnvironmentEditor;
@@ -37,7 +39,7 @@ export class SettingsSheetController implements SheetStateHost {
 
   constructor(deps: SettingsSheetDeps) {
     this.deps = { ...deps };
-    this.developerEnvironment = new DeveloperEnvironmentEditor(this, this.deps);
+    this.developerEnvironment = new DeveloperEnvironmentEditor(this, this.deps, developEnvironmentWriter);
     this.outputDirectory = new OutputDirectoryController(this, this.deps);
   }
 
@@ -71,13 +73,20 @@ export class SettingsSheetController implements SheetStateHost {
     this.developerEnvironment.dialogDismissed();
   }
 
-  /** Reads one value after another; an unreadable one leaves its initial value. */
+  /**
+   * Reads one value after another; an unreadable one leaves its initial
+   * value. The two maps are read after the writes queued before, so a sheet
+   * opened while an earlier opening is still storing shows what it stores.
+   */
   async _bootstrap(): Promise<void> {
     const outputDir = await readOr(Preferences.getOutputDir, null);
     const ssePushEnabled = await readOr(Preferences.getEnableSsePush, false);
     const antiSleepEnabled = await readOr(Preferences.getEnableAntiSleep, false);
-    const managed = await readOr<EnvironmentMap>(Preferences.getManagedEnvironmentSettings, {});
-    const developEnvironmentSettings = await readOr<EnvironmentMap>(Preferences.getDevelopEnvironmentSettings, {});
+    const managed = await readOr<EnvironmentMap>(() => this.writer._readManagedEnvironmentSettings(), {});
+    const developEnvironmentSettings = await readOr<EnvironmentMap>(
+      () => developEnvironmentWriter._readDevelopEnvironmentSettings(),
+      {},
+    );
     if (!this.shown) return;
     this.update({
       outputPath: outputDir ?? '',

@@ -3,6 +3,7 @@ import { installFakeFacilities, type FakeKeyValueStore } from '@/platform/testin
 import type { EnvironmentMap } from '@/shared/preferences';
 
 import { TestSheetHost } from '../testing/test_sheet_host';
+import { DevelopEnvironmentWriter } from './develop_environment_writer';
 import { DeveloperEnvironmentEditor, sortedEnvironmentEntries } from './developer_env_editor';
 
 const KEY = 'develop_environment_settings';
@@ -15,7 +16,11 @@ let editor: DeveloperEnvironmentEditor;
 function setup(shown: EnvironmentMap) {
   if (Object.keys(shown).length > 0) store.values.set(KEY, JSON.stringify(shown));
   host = new TestSheetHost({ developEnvironmentSettings: shown });
-  editor = new DeveloperEnvironmentEditor(host, { showToast: (message) => toasts.push(message), l10n: () => DEFAULT_LOCALIZATIONS });
+  editor = new DeveloperEnvironmentEditor(
+    host,
+    { showToast: (message) => toasts.push(message), l10n: () => DEFAULT_LOCALIZATIONS },
+    new DevelopEnvironmentWriter(),
+  );
 }
 
 beforeEach(() => {
@@ -67,11 +72,12 @@ describe('_upsertEnvironmentSetting', () => {
     expect(host.state.developEnvironmentSettings).toEqual({ A: '1' });
   });
 
-  it('builds on the shown map, not on storage', async () => {
+  it('builds on the stored map, not on the list as shown, and then shows what it stored', async () => {
     setup({ SHOWN: '1' });
     store.values.set(KEY, JSON.stringify({ ONLY_STORED: '1' }));
     await editor._upsertEnvironmentSetting('NEW', undefined, '2');
-    expect(storedMap()).toEqual({ SHOWN: '1', NEW: '2' });
+    expect(storedMap()).toEqual({ ONLY_STORED: '1', NEW: '2' });
+    expect(host.state.developEnvironmentSettings).toEqual({ ONLY_STORED: '1', NEW: '2' });
   });
 
   it('queues overlapping changes so that each builds on the one before', async () => {

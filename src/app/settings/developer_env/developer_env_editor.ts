@@ -1,9 +1,9 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { Preferences, type EnvironmentMap } from '@/shared/preferences';
+import type { EnvironmentMap } from '@/shared/preferences';
 
 import { ObservableState } from '../observable_state';
 import type { SheetStateHost } from '../settings_sheet_state';
-import { WriteQueue } from '../write_queue';
+import type { DevelopEnvironmentWriter } from './develop_environment_writer';
 
 /** The open add/edit dialog: which entry it edits and the texts as typed so far. */
 export interface EnvironmentDialogState {
@@ -33,18 +33,19 @@ export function sortedEnvironmentEntries(map: EnvironmentMap): [string, string][
 }
 
 /**
- * The developer's free-form environment entries. Changes are built from the
- * sheet's copy of the map and stored whole; overlapping changes are queued so
- * each builds on the one before. A failed store leaves the list as it was.
+ * The developer's free-form environment entries. Every change goes through
+ * the app's one writer of the map, which builds it on the map as stored,
+ * never on the list as shown; the list then shows what was stored. A failed
+ * store leaves the list as it was.
  */
 export class DeveloperEnvironmentEditor {
   readonly dialog = new ObservableState<EnvironmentDialogState | null>(null);
   private finishDialog: ((input: _EnvironmentSettingInput | null) => void) | null = null;
-  private readonly writes = new WriteQueue();
 
   constructor(
     private readonly host: SheetStateHost,
     private readonly deps: DeveloperEnvironmentEditorDeps,
+    private readonly writer: DevelopEnvironmentWriter,
   ) {}
 
   /** Adds without a key, edits that entry with one; completes once the dialog is closed and any change stored. */
@@ -84,20 +85,17 @@ export class DeveloperEnvironmentEditor {
       return;
     }
     const trimmedValue = value.trim();
-    await this.writes.enqueue(async () => {
-      const copy = this.copyOfShownMap();
-      if (previousKey !== undefined && previousKey !== trimmedKey) copy.delete(previousKey);
-      copy.set(trimmedKey, trimmedValue);
-      await this.store(copy);
+    const stored = await this.writer._updateDevelopEnvironmentSettings((map) => {
+      if (previousKey !== undefined && previousKey !== trimmedKey) map.delete(previousKey);
+      map.set(trimmedKey, trimmedValue);
+      return true;
     });
+    this.show(stored);
   }
 
+  /** A key that is not stored (any more) changes nothing. */
   async _removeEnvironmentSetting(key: string): Promise<void> {
-    await this.writes.enqueue(async () => {
-      const copy = this.copyOfShownMap();
-      if (!copy.delete(key)) return;
-      await this.store(copy);
-    });
+    this.show(await this.writer._updateDevelopEnvironmentSettings((map) => map.delete(key)));
   }
 
   private openDialog(initial: EnvironmentDialogState): Promise<_EnvironmentSettingInput | null> {
@@ -115,14 +113,7 @@ export class DeveloperEnvironmentEditor {
     finish?.(input);
   }
 
-  /** A Map, so that any typed key ("__proto__" included) stays an ordinary entry. */
-  private copyOfShownMap(): Map<string, string> {
-    return new Map(Object.entries(this.host.state.developEnvironmentSettings));
-  }
-
-  private async store(copy: Map<string, string>): Promise<void> {
-    const next = Object.fromEntries(copy);
-    await Preferences.setDevelopEnvironmentSettings(next);
-    if (this.host.isShown) this.host.update({ developEnvironmentSettings: next });
+  private show(stored: EnvironmentMap | null): void {
+    if (stored !== null && this.host.isShown) this.host.update({ developEnvironmentSettings: stored });
   }
 }

@@ -53,6 +53,16 @@ describe('_browseBasePath', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each(['', '   ', '\t\n'])('an answer of blanks %p counts as a cancel and keeps the earlier choice', async (answer) => {
+    choosePreviously('/storage/emulated/0/Old');
+    pickers.directoryAnswers.push(answer);
+    await expect(controller._browseBasePath()).resolves.toBeNull();
+    expect(store.values.get('output_dir')).toBe('/storage/emulated/0/Old');
+    expect(host.updates).toEqual([]);
+    expect(permissions.requested).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     [28, 'legacyExternalStorage'],
     [34, 'manageExternalStorage'],

@@ -22,10 +22,13 @@ export class OutputDirectoryController {
     private readonly deps: OutputDirectoryDeps,
   ) {}
 
-  /** The chosen path, or null when the user cancelled or the sheet closed before it was kept. */
+  /**
+   * The chosen path, or null when the user cancelled or the sheet closed
+   * before it was kept. A picker that answers only blanks has chosen nothing.
+   */
   async _browseBasePath(): Promise<string | null> {
     const path = await facility('pickers').pickDirectory();
-    if (path === null || !this.host.isShown) return null;
+    if (path === null || path.trim() === '' || !this.host.isShown) return null;
     this.host.update({ outputPath: path });
     await Preferences.setOutputDir(path);
     if (!this.host.isShown) return null;

@@ -6,10 +6,11 @@ import { WriteQueue } from '../write_queue';
 export type EnvironmentMutation = (map: EnvironmentMap) => EnvironmentMap;
 
 /**
- * The one way the sheet writes the managed environment map. Every change is
+ * The one way the app writes the managed environment map. Every change is
  * a fresh read-modify-write of the stored map, run one at a time in call
  * order, so a later change sees every earlier one and two quick changes never
- * overwrite each other. Belongs to one opening of the sheet.
+ * overwrite each other. The app keeps one for all openings of the sheet
+ * (`managedEnvironmentWriter`).
  */
 export class ManagedEnvironmentWriter {
   private readonly managedWrites = new WriteQueue();
@@ -25,6 +26,11 @@ export class ManagedEnvironmentWriter {
       const stored = await Preferences.getManagedEnvironmentSettings();
       await Preferences.setManagedEnvironmentSettings(mutation({ ...stored }));
     });
+  }
+
+  /** The stored map once every write queued before has finished. */
+  _readManagedEnvironmentSettings(): Promise<EnvironmentMap> {
+    return this._enqueueManagedEnvironmentWrite(() => Preferences.getManagedEnvironmentSettings());
   }
 
   _setManagedEnvironmentSetting(key: string, value: string): Promise<void> {

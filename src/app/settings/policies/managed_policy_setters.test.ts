@@ -138,7 +138,21 @@ describe('storage protection', () => {
     expect(storedMap()).toEqual({ MAX_CONCURRENT_RECORDINGS: '6' });
   });
 
-  it('takes the switch as shown when the write runs, not when it was queued', async () => {
+  it.each<[string, EnvironmentMap, boolean, EnvironmentMap]>([
+    [
+      'stored on while the loading sheet still shows it off',
+      { MAX_CONCURRENT_RECORDINGS: '3', SEQUENTIAL_WRITE: 'true', LIVE_STREAM_WRITER_FLUSH_PERIOD_SECS: '15' },
+      false,
+      { MAX_CONCURRENT_RECORDINGS: '5', SEQUENTIAL_WRITE: 'true', LIVE_STREAM_WRITER_FLUSH_PERIOD_SECS: '25' },
+    ],
+    ['stored off while the sheet shows it on', { SEQUENTIAL_WRITE: 'false' }, true, { SEQUENTIAL_WRITE: 'false', MAX_CONCURRENT_RECORDINGS: '5' }],
+  ])('concurrency follows the protection as stored: %s', async (_name, before, shownOn, after) => {
+    const { setters } = setup(before, { microSdProtectionEnabled: shownOn });
+    await setters._setMaxConcurrentRecordings(5);
+    expect(storedMap()).toEqual(after);
+  });
+
+  it('takes the protection as stored when the write runs, not when it was queued', async () => {
     const { host, setters } = setup({}, { microSdProtectionEnabled: false });
     const protectionOn = setters._setMicroSdProtectionEnabled(true);
     const concurrency = setters._setMaxConcurrentRecordings(6);

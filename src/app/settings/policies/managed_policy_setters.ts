@@ -1,4 +1,9 @@
-import { applyStorageProtectionEnv, MAX_CONCURRENT_RECORDINGS, parseMaxConcurrentRecordings } from '@/shared/storage_protection_env';
+import {
+  applyStorageProtectionEnv,
+  isSequentialWriteEnabled,
+  MAX_CONCURRENT_RECORDINGS,
+  parseMaxConcurrentRecordings,
+} from '@/shared/storage_protection_env';
 
 import type { SettingsSheetState, SheetStateHost } from '../settings_sheet_state';
 import type { ManagedEnvironmentWriter } from './managed_environment_writer';
@@ -58,13 +63,16 @@ export class ManagedPolicySetters {
     this.display({ recordingRecoveryDuration: duration });
   }
 
-  /** With protection shown on, the flush period follows the new limit in the same write. */
+  /**
+   * With protection on, the flush period follows the new limit in the same
+   * write. Whether it is on is read from the map the write builds on: a sheet
+   * still loading, or another opening's pending write, may show otherwise.
+   */
   async _setMaxConcurrentRecordings(count: number): Promise<void> {
     if (!CONCURRENT_RECORDING_OPTIONS.includes(count)) return;
     await this.writer._updateManagedEnvironmentSettings((map) => {
       map[MAX_CONCURRENT_RECORDINGS] = String(count);
-      // Read when the write runs, not when it was queued.
-      return this.host.state.microSdProtectionEnabled ? applyStorageProtectionEnv(map, count, true) : map;
+      return isSequentialWriteEnabled(map) ? applyStorageProtectionEnv(map, count, true) : map;
     });
     this.display({ maxConcurrentRecordings: count });
   }

@@ -1,0 +1,45 @@
+import { facility } from '@/platform/facilities';
+
+// What the screen asks the platform about the foreground service. None of
+// these throws: a platform that cannot answer gets the answer each names.
+
+/** Saved by the foreground task: the core started and has neither died nor stopped. */
+const CORE_RUNNING_KEY = 'core_running';
+
+/** Whether the platform reports the service running; `whenUnknown` when it cannot say. */
+export async function platformReportsRunning(whenUnknown: boolean): Promise<boolean> {
+  try {
+    return await facility('foregroundService').isRunningService();
+  } catch {
+    return whenUnknown;
+  }
+}
+
+/** The service runs and its core has started; false when either is not so, or cannot be told. */
+export async function serviceAndCoreRunning(): Promise<boolean> {
+  try {
+    const service = facility('foregroundService');
+    return (await service.isRunningService()) && (await service.getData(CORE_RUNNING_KEY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops the service if it runs. A service that cannot be stopped here is found again at the next check. */
+export async function stopServiceIfRunning(): Promise<void> {
+  try {
+    const service = facility('foregroundService');
+    if (await service.isRunningService()) await service.stopService();
+  } catch {
+    // See above: nothing to report.
+  }
+}
+
+/** Whether the app is exempt from battery optimisation; null when the platform cannot say. */
+export async function batteryExemption(): Promise<boolean | null> {
+  try {
+    return await facility('foregroundService').isIgnoringBatteryOptimizations();
+  } catch {
+    return null;
+  }
+}
