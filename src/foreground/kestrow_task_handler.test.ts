@@ -333,6 +333,22 @@ describe('destroy', () => {
     expect(run.localNotifications.shown).toHaveLength(0);
   });
 
+  it('ends a repeat event that was still waiting when the destroy began, taking no lock and showing nothing', async () => {
+    const list = new FakeBodyStream();
+    run.http.on(RECORD_LIST_URL, { status: 200, stream: list });
+    run.networkLockChannel.answer('enable', true).answer('disable', true).answer('status', { wifiLocked: false });
+    await save({ antiSleep: true });
+    await run.handler.onStart();
+    const event = run.handler.onRepeatEvent();
+    await settle();
+    await run.handler.onDestroy();
+    const lockCalls = run.networkLockChannel.calls.length;
+    list.push('[1]').end();
+    await event;
+    expect(run.networkLockChannel.calls.slice(lockCalls)).toEqual([]);
+    expect(run.foregroundTask.notifications).toEqual([]);
+  });
+
   it('goes on to its report when the core fails to stop', async () => {
     await run.handler.onStart();
     run.nativeCore.duringStop = () => Promise.reject(new Error('Stop not found'));

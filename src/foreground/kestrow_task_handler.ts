@@ -144,11 +144,16 @@ export class KestrowTaskHandler implements TaskHandler {
     const texts = this._l10n;
     // A start that failed before these existed has nothing to show.
     if (!monitor || !texts) return;
+    // An event still waiting when the destroy began ends at its next wait: the destroy has
+    // released the lock and the service is going, so it must take no lock and show nothing.
     if (this.coreStarted) await this.watchCore();
+    if (this.stopping) return;
     const { cpu, ram } = monitor.getUsage();
     const recording = await this._isRecording();
+    if (this.stopping) return;
     let title = texts.tr('notificationTitleRunning');
     if (this.antiSleep) title += await this.syncLockAndMark(recording);
+    if (this.stopping) return;
     const usage = `[ ${recording ? `${texts.tr('recording')} • ` : ''}${_formatMonitorData(cpu, ram)} ]`;
     const text = `${texts.tr('notificationTextRunning')}\n${usage}`;
     await absorbFailure(() => this.task().updateService({ title, text }));
@@ -176,6 +181,7 @@ export class KestrowTaskHandler implements TaskHandler {
     const lock = this._networkLockService;
     if (!lock) return '';
     const before = await lock.getStatus();
+    if (this.stopping) return '';
     await this._syncNetworkLockWithRecording(before?.anyLocked ?? false, recording);
     const after = await lock.getStatus();
     if (after?.wifiLocked) return WIFI_LOCK_MARK;
