@@ -68,7 +68,10 @@ class LimitedHttpCalls {
     followRedirects: Boolean,
   ): HttpHead {
     val open = OpenCall()
-    if (closedBeforeOpen.remove(id) || calls.putIfAbsent(id, open) != null) {
+    if (calls.putIfAbsent(id, open) != null) throw HttpCallFailure(HttpFailure.CLOSED, "The call is open already")
+    // Registered first, so that a close from now on finds the call, and one from before left its id here.
+    if (closedBeforeOpen.remove(id)) {
+      calls.remove(id)
       throw HttpCallFailure(HttpFailure.CLOSED, "The call was closed")
     }
     val client = baseClient.newBuilder()
