@@ -31,3 +31,15 @@ test('the check button tells a healthy, a failing and a dead core apart', async 
   await check.click();
   await expect(toast).toHaveText('❌ 目前無法連線到 Kestrow 系統服務，請確認已啟動');
 });
+
+test('the check ends with the no-response toast when the core never finishes its answer', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  const core = page.locator('section.section', { has: page.getByRole('heading', { name: 'Core' }) });
+
+  await app.getByTestId('power-button').click();
+  await expect(app.getByText('Kestrow 系統服務運行中')).toBeVisible({ timeout: 20_000 });
+  await core.getByRole('button', { name: 'Stall answers' }).click();
+  await expect(core.getByLabel('Core answer')).toContainText('stall their bodies until reset');
+  await app.getByTestId('check-backend-button').click();
+  await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
+});

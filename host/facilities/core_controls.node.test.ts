@@ -38,6 +38,7 @@ describe('CoreControls', () => {
     [{ control: 'recordStop' }, '/_standin/record/stop', ''],
     [{ control: 'die' }, '/_standin/die', ''],
     [{ control: 'hang' }, '/_standin/hang', ''],
+    [{ control: 'stall' }, '/_standin/stall', ''],
     [{ control: 'status5xx' }, '/_standin/status5xx', ''],
     [{ control: 'reset' }, '/_standin/reset', ''],
     [{ control: 'emit', payload: '{"type":"live_ended"}', split: 1 }, '/_standin/emit', '{"type":"live_ended"}'],

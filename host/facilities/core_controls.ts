@@ -8,6 +8,7 @@ const CONTROL_PATHS: Record<CoreControl, string> = {
   emit: '/_standin/emit',
   die: '/_standin/die',
   hang: '/_standin/hang',
+  stall: '/_standin/stall',
   status5xx: '/_standin/status5xx',
   reset: '/_standin/reset',
   config: '/_standin/config',

@@ -175,6 +175,23 @@ describe('a service run against the stand-in core', () => {
     }
   });
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['the screen’s stop', () => service().stopService(), false],
+    ['the notification’s stop button', () => panel.call('panel', 'pressNotificationButton', 'stop'), true],
+  ])('carries out %s at once while a repeat event waits on a core that stalls its bodies', async (_case, stop, stoppedByUser) => {
+    await startRun();
+    await standin.send('stall');
+    const tick = panel.call('panel', 'repeatNow');
+    await waitFor(async () => (await snapshot()).service.busy, { what: 'the repeat event to begin' });
+    await stop();
+    expect(await messageOf('service_stopped')).toEqual({ type: 'service_stopped', stoppedByUser });
+    await waitFor(async () => !(await service().isRunningService()), { what: 'the run to end' });
+    expect(await service().getData('core_running')).toBe(false);
+    // The core's Stop has run: its port is free again.
+    expect(await portIsFree(device.corePort)).toBe(true);
+    await tick;
+  });
+
   it('reports a start result the core was made to answer, and never probes it', async () => {
     await preferences().setItem('develop_environment_settings', JSON.stringify({ KESTROW_STANDIN_START_RESULT: '1' }));
     expect(await startRun()).toEqual({ type: 'service_started', ok: false, result: 1 });

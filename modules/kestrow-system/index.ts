@@ -1,2 +1,2 @@
 export { default } from './src/KestrowSystemModule';
-export type { KestrowSystemModule } from './src/KestrowSystem.types';
+export type { KestrowSystemModule, NativeHttpFailureCode, NativeHttpHead, NativeHttpRequest } from './src/KestrowSystem.types';

@@ -187,6 +187,33 @@ describe('reconnection', () => {
     expect(notifications.shown).toHaveLength(0);
   });
 
+  it('shows every event completed before an invalid byte, wherever the network cut the bytes, then reconnects', async () => {
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const bytes = Uint8Array.from([
+      ...encode(eventData({ streamer_name: 'M' })),
+      ...encode('data: {"streamer_name":"N'),
+      0xff,
+      ...encode('"}\n\n'),
+      ...encode(eventData({ streamer_name: 'O' })),
+    ]);
+    const outcomes = new Set<string>();
+    for (let cut = 1; cut < bytes.length; cut += 1) {
+      await handler.stop();
+      notifications.shown.length = 0;
+      const stream = new FakeBodyStream();
+      http.on(SSE_URL, { status: 200, stream }, { status: 200, chunks: [], ending: 'open' });
+      handler = new KestrowSseHandler(notifications, () => wanted, new AppLocalizations(TRADITIONAL_LOCALE));
+      const requestsBefore = http.requestsTo(SSE_URL).length;
+      await handler.start(TOKEN);
+      await settle();
+      await feed(stream, bytes.slice(0, cut), bytes.slice(cut));
+      await jest.advanceTimersByTimeAsync(3000);
+      const reconnected = http.requestsTo(SSE_URL).length - requestsBefore === 2;
+      outcomes.add(`${shownTitles().join(',')} reconnected: ${reconnected}`);
+    }
+    expect([...outcomes]).toEqual(['M 已開播 reconnected: true']);
+  });
+
   it('closes the client of the previous attempt before the next one opens', async () => {
     http.on(SSE_URL, { status: 401 });
     await handler.start(TOKEN);

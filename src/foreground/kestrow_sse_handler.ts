@@ -104,10 +104,11 @@ export class KestrowSseHandler {
       try {
         for await (const chunk of response.body()) {
           if (cancelled) return;
-          for (const line of framer.feed(chunk)) this._onLine(line);
+          framer.feed(chunk, (line) => this._onLine(line));
         }
       } catch {
-        // A stream error (bad UTF-8 included) ends the listening like the end of the body.
+        // A stream error ends the listening like the end of the body; so does a line that is not
+        // UTF-8, once the lines before it have been handled.
       }
       if (!cancelled) this._scheduleReconnect();
     };

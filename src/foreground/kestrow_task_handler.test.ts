@@ -214,6 +214,40 @@ describe('watching the core', () => {
   });
 });
 
+describe('a core that sends the response head and never finishes the body', () => {
+  const stalled: FakeHttpAnswer = { status: 200, chunks: ['['], ending: 'open' };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Each request has 5 s in all, so that a tick ends well before the next one is due 15 s later.
+  it.each<[string, string[], number, boolean]>([
+    ['on "/": the probe fails', [PING_URL], 5000, true],
+    ['on "/record/list": not recording', [RECORD_LIST_URL], 5000, false],
+    ['on both', [PING_URL, RECORD_LIST_URL], 10_000, true],
+  ])('%s, the repeat event ends within its limits and refreshes the notification', async (_case, urls, limitMs, dies) => {
+    await run.handler.onStart();
+    urls.forEach((url) => run.http.on(url, stalled));
+    let finished = false;
+    const event = run.handler.onRepeatEvent().then(() => (finished = true));
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(finished).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await event;
+    expect(run.foregroundTask.messagesOf('backend_dead')).toHaveLength(dies ? 1 : 0);
+    expect(run.foregroundTask.notifications).toEqual([{ title: TITLE, text: `${TEXT}\n[ ${IDLE_USAGE} ]` }]);
+    expect(run.http.clients.every((client) => client.closed)).toBe(true);
+  });
+
+  it('counts a record list over 1 MiB as not recording', async () => {
+    run.http.on(RECORD_LIST_URL, { status: 200, chunks: ['[1', ' '.repeat(1024 * 1024), ']'] });
+    await run.handler.onStart();
+    await run.handler.onRepeatEvent();
+    expect(run.foregroundTask.notifications).toEqual([{ title: TITLE, text: `${TEXT}\n[ ${IDLE_USAGE} ]` }]);
+    expect(run.http.clientsOf(RECORD_LIST_URL)[0].closed).toBe(true);
+  });
+});
+
 describe('the service notification', () => {
   it.each<[string, FakeHttpAnswer, boolean]>([
     ['a list with a recording', recordList('[{"id":1}]'), true],
@@ -329,6 +363,22 @@ describe('destroy', () => {
     await Promise.all([event, destroy]);
     expect(run.foregroundTask.messagesOf('backend_dead')).toHaveLength(0);
     expect(run.localNotifications.shown).toHaveLength(0);
+  });
+
+  it('ends a repeat event that was still waiting when the destroy began, taking no lock and showing nothing', async () => {
+    const list = new FakeBodyStream();
+    run.http.on(RECORD_LIST_URL, { status: 200, stream: list });
+    run.networkLockChannel.answer('enable', true).answer('disable', true).answer('status', { wifiLocked: false });
+    await save({ antiSleep: true });
+    await run.handler.onStart();
+    const event = run.handler.onRepeatEvent();
+    await settle();
+    await run.handler.onDestroy();
+    const lockCalls = run.networkLockChannel.calls.length;
+    list.push('[1]').end();
+    await event;
+    expect(run.networkLockChannel.calls.slice(lockCalls)).toEqual([]);
+    expect(run.foregroundTask.notifications).toEqual([]);
   });
 
   it('goes on to its report when the core fails to stop', async () => {

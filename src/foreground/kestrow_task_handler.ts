@@ -2,8 +2,9 @@ import { AppLocaleConfig, localeFromTag } from '@/l10n/app_locale_config';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { facility } from '@/platform/facilities';
 import type { ForegroundTaskContext, TaskHandler } from '@/platform/foreground_task';
-import { readAll, type HttpResponse } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http';
 import type { LocalNotifications } from '@/platform/local_notifications';
+import { boundedExchange, discardBody, readSmallBody } from '@/shared/bounded_exchange';
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
 import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
@@ -22,6 +23,13 @@ const PPK_ALERT_ID = 2027;
 const FAILED_START_STATUS = 1;
 const PROBE_CONNECT_TIMEOUT_MS = 3000;
 const PROBE_HEADERS_TIMEOUT_MS = 3000;
+/**
+ * The whole of each of the tick's two requests, body included: both together
+ * end well before the next tick is due, 15 s after this one began.
+ */
+const PROBE_TOTAL_TIMEOUT_MS = 5000;
+/** Far more than any list of running recordings; a larger answer is not a list the app can use. */
+const RECORD_LIST_MAX_BYTES = 1024 * 1024;
 const STOP_BUTTON_ID = 'stop';
 const WIFI_LOCK_MARK = ' ⚡🛜';
 const CELLULAR_LOCK_MARK = ' ⚡🌐';
@@ -164,11 +172,16 @@ export class KestrowTaskHandler implements TaskHandler {
     const texts = this._l10n;
     // A start that failed before these existed has nothing to show.
     if (!monitor || !texts) return;
+    // An event still waiting when the destroy began ends at its next wait: the destroy has
+    // released the lock and the service is going, so it must take no lock and show nothing.
     if (this.coreStarted) await this.watchCore();
+    if (this.stopping) return;
     const { cpu, ram } = monitor.getUsage();
     const recording = await this._isRecording();
+    if (this.stopping) return;
     let title = texts.tr('notificationTitleRunning');
     if (this.antiSleep) title += await this.syncLockAndMark(recording);
+    if (this.stopping) return;
     const usage = `[ ${recording ? `${texts.tr('recording')} • ` : ''}${_formatMonitorData(cpu, ram)} ]`;
     const text = `${texts.tr('notificationTextRunning')}\n${usage}`;
     await absorbFailure(() => this.task().updateService({ title, text }));
@@ -196,6 +209,7 @@ export class KestrowTaskHandler implements TaskHandler {
     const lock = this._networkLockService;
     if (!lock) return '';
     const before = await lock.getStatus();
+    if (this.stopping) return '';
     await this._syncNetworkLockWithRecording(before?.anyLocked ?? false, recording);
     const after = await lock.getStatus();
     if (after?.wifiLocked) return WIFI_LOCK_MARK;
@@ -243,7 +257,7 @@ export class KestrowTaskHandler implements TaskHandler {
 
   /** Any answer below 500 means the core is alive. */
   private _pingBackend(): Promise<boolean> {
-    return this.askCore('', false, async (response) => {
+    return this.askCore('', async (response) => {
       await discardBody(response);
       return response.status < 500;
     });
@@ -251,27 +265,21 @@ export class KestrowTaskHandler implements TaskHandler {
 
   /** The core lists its running recordings; the status is not examined. */
   private _isRecording(): Promise<boolean> {
-    return this.askCore('record/list', false, async (response) => {
-      const list: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readAll(response)));
+    return this.askCore('record/list', async (response) => {
+      const body = await readSmallBody(response, RECORD_LIST_MAX_BYTES);
+      const list: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
       return Array.isArray(list) && list.length > 0;
     });
   }
 
-  /** One request on a client of its own, closed whatever happens; any failure answers `failed`. */
-  private async askCore<T>(path: string, failed: T, read: (response: HttpResponse) => Promise<T>): Promise<T> {
-    const client = facility('http').create();
-    try {
-      const response = await client.send({
-        url: coreUrl(this.coreBaseUrl, path),
-        connectTimeoutMs: PROBE_CONNECT_TIMEOUT_MS,
-        headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
-      });
-      return await read(response);
-    } catch {
-      return failed;
-    } finally {
-      client.close();
-    }
+  /** One bounded request on a client of its own, closed whatever happens; any failure or time-out answers false. */
+  private askCore(path: string, read: (response: HttpResponse) => Promise<boolean>): Promise<boolean> {
+    const request = {
+      url: coreUrl(this.coreBaseUrl, path),
+      connectTimeoutMs: PROBE_CONNECT_TIMEOUT_MS,
+      headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
+    };
+    return boundedExchange(request, PROBE_TOTAL_TIMEOUT_MS, read).catch(() => false);
   }
 
   /** The alert has a fixed id, so a later one replaces an earlier one. */
@@ -311,13 +319,6 @@ function deviceLocaleCode(): string {
  */
 async function readStoppedByUser(): Promise<boolean> {
   return Preferences.getStoppedByUser().catch(() => false);
-}
-
-async function discardBody(response: HttpResponse): Promise<void> {
-  const chunks = response.body()[Symbol.asyncIterator]();
-  while (!(await chunks.next()).done) {
-    // Reading on until the end lets the connection finish cleanly.
-  }
 }
 
 /** Notification failures, and those of a start already given up, never reach the service's flow. */

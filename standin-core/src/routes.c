@@ -26,8 +26,11 @@
  *                          answered any more until Stop
  *   /_standin/hang         from the next request on, accept but never answer
  *                          anything until Stop
+ *   /_standin/stall        from the next request on, / and /record/list send
+ *                          their response head and the start of the body,
+ *                          then nothing more, until reset or Stop
  *   /_standin/status5xx    answer / with 503 until reset
- *   /_standin/reset        5xx off, fake recording stopped
+ *   /_standin/reset        5xx and stall off, fake recording stopped
  *   /_standin/config       the start configuration as received, as JSON:
  *                          {"basePath":..,"env":{..},"raw":".."} (env only when
  *                          it was given)
@@ -52,6 +55,7 @@
 static pthread_mutex_t routes_lock = PTHREAD_MUTEX_INITIALIZER;
 static const start_config_t *routes_cfg;   /* immutable during a run */
 static int routes_hang;
+static int routes_stall;
 static int routes_fail5xx;
 static int routes_recording;
 static long long routes_room;
@@ -62,6 +66,7 @@ void routes_begin(const start_config_t *cfg)
     pthread_mutex_lock(&routes_lock);
     routes_cfg = cfg;
     routes_hang = 0;
+    routes_stall = 0;
     routes_fail5xx = 0;
     routes_recording = 0;
     free(routes_streamer);
@@ -321,12 +326,16 @@ static void serve_control(int fd, const http_request_t *req, const char *name)
     } else if (strcmp(name, "hang") == 0) {
         set_flag(&routes_hang, 1);
         http_send_text(fd, 200, "hanging from the next request on\n");
+    } else if (strcmp(name, "stall") == 0) {
+        set_flag(&routes_stall, 1);
+        http_send_text(fd, 200, "/ and /record/list stall their bodies until reset\n");
     } else if (strcmp(name, "status5xx") == 0) {
         set_flag(&routes_fail5xx, 1);
         http_send_text(fd, 200, "/ answers 503 until reset\n");
     } else if (strcmp(name, "reset") == 0) {
         pthread_mutex_lock(&routes_lock);
         routes_fail5xx = 0;
+        routes_stall = 0;
         routes_recording = 0;
         pthread_mutex_unlock(&routes_lock);
         http_send_text(fd, 200, "reset\n");
@@ -337,9 +346,37 @@ static void serve_control(int fd, const http_request_t *req, const char *name)
     }
 }
 
+/* A head that promises more body than ever comes: the client waits until it gives up or Stop. */
+static void serve_stalled_body(int fd)
+{
+    static const char partial[] =
+        "HTTP/1.1 200 OK\r\n"
+        "Content-Type: text/plain\r\n"
+        "Content-Length: 4096\r\n"
+        "Connection: close\r\n"
+        "\r\n"
+        "[";
+    if (http_send_all(fd, partial, sizeof partial - 1) == 0)
+        http_wait_closed(fd);
+}
+
+static int stalls(const http_request_t *req)
+{
+    if (!is_get(req) || (strcmp(req->path, "/") != 0 && strcmp(req->path, "/record/list") != 0))
+        return 0;
+    pthread_mutex_lock(&routes_lock);
+    int stall = routes_stall;
+    pthread_mutex_unlock(&routes_lock);
+    return stall;
+}
+
 static void dispatch(int fd, const http_request_t *req)
 {
     static const char control_prefix[] = "/_standin/";
+    if (stalls(req)) {
+        serve_stalled_body(fd);
+        return;
+    }
     if (strcmp(req->path, "/") == 0) {
         pthread_mutex_lock(&routes_lock);
         int fail = routes_fail5xx;

@@ -446,6 +446,37 @@ describe('failure modes', () => {
   });
 });
 
+describe('stalled bodies', () => {
+  /** Sends a GET on a socket of its own and answers what came back until the wait ended. */
+  function stalledGet(target: string) {
+    const socket = net.connect(PORT, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const headArrived = async () => {
+      while (!received.includes('\r\n\r\n[')) await new Promise((resolve) => setTimeout(resolve, 10));
+      return received;
+    };
+    return { headArrived, ended, socket };
+  }
+
+  test.each(['/', '/record/list'])('stall makes %s send its head and the start of its body, then wait until Stop', async (target) => {
+    await startServing();
+    expect((await request('/_standin/stall')).status).toBe(200);
+    const stalled = stalledGet(target);
+    expect(await stalled.headArrived()).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*Content-Length: 4096\r\n/);
+    // The controls still answer, and reset ends the stall for later requests.
+    expect((await request('/_standin/reset')).status).toBe(200);
+    expect((await request(target)).status).toBe(200);
+    expect(stalled.socket.destroyed).toBe(false);
+    await expect(stopCore()).resolves.toBe(0);
+    await stalled.ended;
+    await expectNothingLeft();
+  });
+});
+
 describe('lifecycle', () => {
   test('Stop without Start returns 0', async () => {
     await expect(stopCore()).resolves.toBe(0);

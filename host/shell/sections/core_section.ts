@@ -23,11 +23,12 @@ export const coreSection: PanelSection = {
         button('Stop recording', () => send({ control: 'recordStop' })),
         button('Answer 5xx', () => send({ control: 'status5xx' })),
         button('Hang', () => send({ control: 'hang' })),
+        button('Stall answers', () => send({ control: 'stall' })),
         button('Die', () => send({ control: 'die' })),
         button('Reset', () => send({ control: 'reset' })),
         button('Start configuration', () => send({ control: 'config' })),
       ),
-      element('p', { class: 'detail' }, 'Hang lasts until the core’s Stop; Reset clears 5xx and the recording.'),
+      element('p', { class: 'detail' }, 'Hang lasts until the core’s Stop. Stall answers: / and /record/list send their head and never finish the body. Reset clears 5xx, stalled answers and the recording.'),
       element('label', { class: 'field' }, 'Live event', payload),
       element(
         'div',

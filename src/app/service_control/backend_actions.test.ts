@@ -39,12 +39,31 @@ describe('_checkLocalhost8080', () => {
     expect(harness.http.clientsOf(CORE).map((client) => client.closed)).toEqual([true]);
   });
 
-  it('asks with 2 s to connect and 2 s for the response head', async () => {
+  it('asks with 2 s to connect and 2 s for the response head, and takes a redirect as the answer', async () => {
     const harness = setUpController({ coreBaseUrl: CORE });
     await bootUp(harness, { running: true });
     harness.http.on(CORE, { status: 200 });
     await harness.controller._checkLocalhost8080();
-    expect(harness.http.requestsTo(CORE)).toEqual([expect.objectContaining({ method: 'GET', connectTimeoutMs: 2000, headersTimeoutMs: 2000 })]);
+    expect(harness.http.requestsTo(CORE)).toEqual([
+      expect.objectContaining({ method: 'GET', connectTimeoutMs: 2000, headersTimeoutMs: 2000, followRedirects: false }),
+    ]);
+  });
+
+  it.each<[string, FakeHttpAnswer]>([
+    ['a body that never ends', { status: 200, chunks: ['<html>'], ending: 'open' }],
+    ['a response head that never comes', { pending: true }],
+  ])('gives up on %s after 5 s in all with the no-response toast, and closes the client', async (_case, answer) => {
+    const harness = setUpController({ coreBaseUrl: CORE });
+    await bootUp(harness, { running: true });
+    harness.http.on(CORE, answer);
+    let finished = false;
+    const check = harness.controller._checkLocalhost8080().then(() => (finished = true));
+    await advance(4999);
+    expect(finished).toBe(false);
+    await advance(1);
+    await check;
+    expect(harness.toasts.mock.calls).toEqual([[TEST_TOAST_CONTEXT, NO_RESPONSE, 'slide', 'top', 80]]);
+    expect(harness.http.clientsOf(CORE)[0].closed).toBe(true);
   });
 
   it('reads the body to its end before it reports', async () => {

@@ -1,9 +1,11 @@
 import type { TextKey } from '@/l10n/app_localizations';
-import { facility } from '@/platform/facilities';
-import { HttpError, type HttpClient, type HttpResponse } from '@/platform/http';
+import { HttpError } from '@/platform/http';
+import { boundedExchange, discardBody, ExchangeTimeout } from '@/shared/bounded_exchange';
 
 const CONNECT_TIMEOUT_MS = 2000;
 const HEADERS_TIMEOUT_MS = 2000;
+/** Connecting, the head and the body together: the two limits above and a second for the body. */
+const TOTAL_TIMEOUT_MS = 5000;
 
 export type BackendHealth = 'healthy' | 'unhealthy' | 'noResponse' | 'cannotConnect';
 
@@ -17,31 +19,27 @@ export const BACKEND_HEALTH_TOASTS: Readonly<Record<BackendHealth, { prefix: str
 
 /**
  * One GET of the core's root with short limits. Any answer below 500 means
- * the core's server works (redirects and client errors included). The client
- * is closed forcibly in every case.
+ * the core's server works (redirects and client errors included): a redirect
+ * is the answer itself, never followed, so the check stays on the loopback
+ * and a redirect to somewhere dead still shows a live core. The whole check,
+ * body included, ends within 5 s, so that it always ends in a toast. The
+ * client is closed forcibly in every case.
  */
 export async function probeBackendHealth(baseUrl: string): Promise<BackendHealth> {
-  let client: HttpClient | null = null;
+  const request = {
+    url: baseUrl,
+    method: 'GET' as const,
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    followRedirects: false,
+  };
   try {
-    client = facility('http').create();
-    const response = await client.send({
-      url: baseUrl,
-      method: 'GET',
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    return await boundedExchange(request, TOTAL_TIMEOUT_MS, async (response) => {
+      await discardBody(response);
+      return response.status >= 500 ? 'unhealthy' : 'healthy';
     });
-    await discardBody(response);
-    return response.status >= 500 ? 'unhealthy' : 'healthy';
   } catch (error) {
-    return error instanceof HttpError && error.isTimeout ? 'noResponse' : 'cannotConnect';
-  } finally {
-    client?.close();
-  }
-}
-
-async function discardBody(response: HttpResponse): Promise<void> {
-  const chunks = response.body()[Symbol.asyncIterator]();
-  while (!(await chunks.next()).done) {
-    // Each chunk is dropped as it arrives.
+    const timedOut = error instanceof ExchangeTimeout || (error instanceof HttpError && error.isTimeout);
+    return timedOut ? 'noResponse' : 'cannotConnect';
   }
 }

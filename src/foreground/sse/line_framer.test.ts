@@ -2,9 +2,10 @@ import { LineFramer } from './line_framer';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-function frame(chunks: readonly (string | Uint8Array)[]): string[] {
+function frame(chunks: readonly (string | Uint8Array)[], lines: string[] = []): string[] {
   const framer = new LineFramer();
-  return chunks.flatMap((chunk) => framer.feed(typeof chunk === 'string' ? bytes(chunk) : chunk));
+  for (const chunk of chunks) framer.feed(typeof chunk === 'string' ? bytes(chunk) : chunk, (line) => lines.push(line));
+  return lines;
 }
 
 describe('LineFramer', () => {
@@ -21,6 +22,8 @@ describe('LineFramer', () => {
     ['a character split between chunks', [bytes('é\n').slice(0, 1), bytes('é\n').slice(1)], ['é']],
     ['CR, an empty chunk, then LF', ['a\r', new Uint8Array(0), '\nb\n'], ['a', 'b']],
     ['CR, part of a character, then its rest', ['a\r', bytes('é').slice(0, 1), Uint8Array.of(0xa9, 0x0a)], ['a', 'é']],
+    ['a byte order mark opening the stream', ['\ufeffa\n\ufeffb\n'], ['a', '\ufeffb']],
+    ['a byte order mark split over chunks', [bytes('\ufeff').slice(0, 2), Uint8Array.of(0xbf, 0x61, 0x0a)], ['a']],
   ])('%s', (_case, chunks, lines) => {
     expect(frame(chunks)).toEqual(lines);
   });
@@ -29,7 +32,17 @@ describe('LineFramer', () => {
     ['an invalid byte', Uint8Array.of(0x61, 0xff, 0x0a)],
     ['an overlong encoding', Uint8Array.of(0xc0, 0xaf, 0x0a)],
     ['an encoded surrogate', Uint8Array.of(0xed, 0xa0, 0x80, 0x0a)],
+    ['a character cut short by a line end', Uint8Array.of(0x61, 0xc3, 0x0a)],
   ])('refuses %s', (_case, chunk) => {
     expect(() => frame([chunk])).toThrow(TypeError);
+  });
+
+  it('hands on every line completed before an invalid byte, then refuses the rest, wherever the chunks are cut', () => {
+    const stream = Uint8Array.from([...bytes('a\r\nb\n'), 0xff, ...bytes('c\nd\n')]);
+    for (let cut = 0; cut <= stream.length; cut += 1) {
+      const lines: string[] = [];
+      expect(() => frame([stream.slice(0, cut), stream.slice(cut)], lines)).toThrow(TypeError);
+      expect(lines).toEqual(['a', 'b']);
+    }
   });
 });

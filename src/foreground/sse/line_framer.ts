@@ -1,39 +1,130 @@
 const LF = 0x0a;
 const CR = 0x0d;
+const BYTE_ORDER_MARK = 0xfeff;
 
 /**
  * Turns a byte stream into text lines, as an event stream is framed: strict
- * UTF-8 (an invalid sequence throws a TypeError), a line ends at LF, CR LF or
- * CR and the end marks are removed. Characters and CR LF pairs split across
- * chunks are joined; an unfinished last line is kept until more arrives.
+ * UTF-8, a line ends at LF, CR LF or CR and the end marks are removed.
+ *
+ * The bytes are cut at the chunk's last line end before they are decoded:
+ * neither end mark occurs inside a UTF-8 sequence, so the complete lines
+ * decode on their own, in one call, and the unfinished last line waits as
+ * bytes for the rest. When the complete lines hold an invalid sequence, they
+ * are decoded again one by one, so that the lines before the bad one are
+ * still handed on.
  */
 export class LineFramer {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  /** The start of the line being received, from earlier chunks. */
-  private partial = '';
-  /** The text so far ended with CR, so an LF at the start of the next text belongs to it. */
+  // A byte order mark opens the stream at most; one at the start of a later line is text.
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** The bytes of the line being received, from earlier chunks. */
+  private partial: Uint8Array[] = [];
+  /** The bytes so far ended with CR, so an LF at the start of the next chunk belongs to it. */
   private afterCr = false;
+  private atStreamStart = true;
 
-  feed(chunk: Uint8Array): string[] {
-    const text = this.decoder.decode(chunk, { stream: true });
-    if (text.length === 0) return [];
-    let start = this.afterCr && text.charCodeAt(0) === LF ? 1 : 0;
-    this.afterCr = text.charCodeAt(text.length - 1) === CR;
+  /**
+   * Hands each line that the chunk completes to `onLine`, in order. A line
+   * that is not UTF-8 throws a TypeError, after the lines before it have been
+   * handed on; the stream is then unusable.
+   */
+  feed(chunk: Uint8Array, onLine: (line: string) => void): void {
+    if (chunk.length === 0) return;
+    let start = this.afterCr && chunk[0] === LF ? 1 : 0;
+    this.afterCr = chunk[chunk.length - 1] === CR;
+    const lastEnd = lastLineEnd(chunk);
+    if (lastEnd >= start && this.partial.length > 0) {
+      // The line begun in earlier chunks ends here.
+      const end = nextLineEnd(chunk, start);
+      // Decoded with its end mark, which is then dropped: see decodeWhole.
+      onLine(this.decodeWhole(joined([...this.partial, chunk.subarray(start, end + 1)])).slice(0, -1));
+      this.partial = [];
+      start = afterLineEnd(chunk, end);
+    }
+    if (lastEnd >= start) this.splitComplete(chunk.subarray(start, lastEnd + 1), onLine);
+    // A copy: the chunk's buffer is the platform's and may be reused.
+    const rest = Math.max(start, lastEnd + 1);
+    if (rest < chunk.length) this.partial.push(chunk.slice(rest));
+  }
 
+  /** `bytes` are whole lines, the last one with its end mark. */
+  private splitComplete(bytes: Uint8Array, onLine: (line: string) => void): void {
+    let text: string;
+    try {
+      text = this.decodeWhole(bytes);
+    } catch {
+      this.splitLineByLine(bytes, onLine);
+      return;
+    }
     // Every event passes here: native searches find the ends, and most streams hold no CR at all.
-    const lines: string[] = [];
-    let nextLf = text.indexOf('\n', start);
-    let nextCr = text.indexOf('\r', start);
+    let start = 0;
+    let nextLf = text.indexOf('\n');
+    let nextCr = text.indexOf('\r');
     while (nextLf !== -1 || nextCr !== -1) {
       const atCr = nextCr !== -1 && (nextLf === -1 || nextCr < nextLf);
       const end = atCr ? nextCr : nextLf;
-      lines.push(this.partial + text.slice(start, end));
-      this.partial = '';
+      onLine(text.slice(start, end));
       start = atCr && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
       if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
       if (atCr) nextCr = text.indexOf('\r', start);
     }
-    if (start < text.length) this.partial += text.slice(start);
-    return lines;
   }
+
+  /** Throws at the first line that is not UTF-8, once the lines before it are handed on. */
+  private splitLineByLine(bytes: Uint8Array, onLine: (line: string) => void): void {
+    let start = 0;
+    while (start < bytes.length) {
+      const end = nextLineEnd(bytes, start);
+      onLine(this.opened(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes.subarray(start, end))));
+      start = afterLineEnd(bytes, end);
+    }
+  }
+
+  /**
+   * Bytes that end with an end mark hold whole characters only, so decoding
+   * them as part of a stream leaves nothing over for the next call, and the
+   * streaming decode is the fast one. After a failure the decoder is not used
+   * again.
+   */
+  private decodeWhole(bytes: Uint8Array): string {
+    return this.opened(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  /** The stream's first text loses the byte order mark it may open with. */
+  private opened(text: string): string {
+    if (!this.atStreamStart) return text;
+    this.atStreamStart = false;
+    return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
+  }
+}
+
+// Both searches stop at the nearest end mark, a line's length away at most; a typed array's own
+// searches would look for each mark through the whole chunk.
+
+/** The index of the first LF or CR from `start`; there is one. */
+function nextLineEnd(bytes: Uint8Array, start: number): number {
+  let index = start;
+  while (bytes[index] !== LF && bytes[index] !== CR) index += 1;
+  return index;
+}
+
+/** The index of the last LF or CR, or -1. */
+function lastLineEnd(bytes: Uint8Array): number {
+  let index = bytes.length - 1;
+  while (index >= 0 && bytes[index] !== LF && bytes[index] !== CR) index -= 1;
+  return index;
+}
+
+/** Where the next line starts after the end mark at `end`: a CR LF pair is one mark. */
+function afterLineEnd(bytes: Uint8Array, end: number): number {
+  return bytes[end] === CR && bytes[end + 1] === LF ? end + 2 : end + 1;
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    all.set(piece, offset);
+    offset += piece.length;
+  }
+  return all;
 }

@@ -46,7 +46,13 @@ describe('_truncate', () => {
     expect(_truncate(text, max)).toBe(expected);
   });
 
-  it('counts UTF-16 code units', () => {
-    expect(_truncate('😀'.repeat(31), 60)).toBe(`${'😀'.repeat(29)}\ud83d...`);
+  // Counted in UTF-16 code units: an emoji takes two, so a cut that would end between its halves ends before it.
+  it.each([
+    ['a cut that would split a pair', '😀'.repeat(31), 60, `${'😀'.repeat(29)}...`],
+    ['a cut right after a pair', `a${'😀'.repeat(30)}`, 60, `a${'😀'.repeat(29)}...`],
+    ['pairs within the limit', '😀'.repeat(30), 60, '😀'.repeat(30)],
+    ['a lone high surrogate at the cut, which is no pair', `${'a'.repeat(58)}\ud83dxyz`, 60, `${'a'.repeat(58)}\ud83d...`],
+  ])('never ends a cut inside a surrogate pair: %s', (_case, text, max, expected) => {
+    expect(_truncate(text, max)).toBe(expected);
   });
 });

@@ -39,7 +39,23 @@ export function _singleLine(text: string): string {
   return trimWhite(text.replace(WHITE_RUN, ' '));
 }
 
-/** At most `max` UTF-16 code units kept as they are; a longer text keeps `max - 1` and gets "...". */
+/**
+ * At most `max` UTF-16 code units kept as they are; a longer text keeps
+ * `max - 1` and gets "...". A cut that would end between the two halves of a
+ * surrogate pair ends before the pair instead: half a pair shows as a broken
+ * glyph.
+ */
 export function _truncate(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max - 1)}...`;
+  if (text.length <= max) return text;
+  let end = max - 1;
+  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) end -= 1;
+  return `${text.slice(0, end)}...`;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }

@@ -28,6 +28,7 @@ import { realClock } from './foreground/poll';
 import { TaskMessageChannel } from './foreground/task_messages';
 import { ForegroundTaskRunner } from './foreground/task_runner';
 import { ExpoHttpFactory, type StreamingFetch } from './http';
+import { LimitedHttpFactory } from './limited_http';
 import { AndroidLocalNotifications } from './local_notifications';
 import { networkLockChannel, updateChannel } from './method_channels';
 import { AndroidNativeCore } from './native_core';
@@ -74,7 +75,7 @@ class AndroidPlatform {
     fetch: () => NetInfo.fetch(),
     addEventListener: (listener) => NetInfo.addEventListener(listener),
   });
-  readonly http = new ExpoHttpFactory(streamingFetch, this.fileSystem);
+  readonly http = new LimitedHttpFactory(KestrowSystem, new ExpoHttpFactory(streamingFetch, this.fileSystem));
   readonly storageAccess = new AndroidStorageAccess(
     {
       pickTree: async () => (await Directory.pickDirectoryAsync()).uri,

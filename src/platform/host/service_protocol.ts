@@ -96,7 +96,7 @@ export interface BatteryState {
 }
 
 /** The stand-in core's test controls the panel offers (see standin-core/README.md). */
-export const CORE_CONTROLS = ['recordStart', 'recordStop', 'emit', 'die', 'hang', 'status5xx', 'reset', 'config'] as const;
+export const CORE_CONTROLS = ['recordStart', 'recordStop', 'emit', 'die', 'hang', 'stall', 'status5xx', 'reset', 'config'] as const;
 export type CoreControl = (typeof CORE_CONTROLS)[number];
 
 export type CoreControlRequest =

@@ -45,7 +45,7 @@ export class AndroidForegroundTaskContext implements ForegroundTaskContext {
     await this.native.updateNotification(notification.title, notification.text);
   }
 
-  /** The service then sends the destroy, which the runner hands to the handler after this call has returned. */
+  /** The service then sends the destroy, which the runner hands to the handler as soon as it comes. */
   async stopService(): Promise<void> {
     await this.native.stopService();
   }

@@ -69,19 +69,35 @@ describe('ForegroundTaskRunner', () => {
     expect(handler.log).toEqual(['start:begin', 'start:end', 'destroy:begin', 'destroy:end']);
   });
 
-  it('runs events one at a time after onStart, and the destroy waits for what came before', async () => {
+  it('takes nothing before onStart has finished', async () => {
     const handler = new GatedHandler();
     handler.gated.add('start');
     const { runner, send } = harness(handler);
     const run = runner.run();
     await settle();
+    send({ kind: 'repeat' });
     send({ kind: 'button', id: 'stop' });
     send({ kind: 'destroy' });
     await settle();
     expect(handler.log).toEqual(['start:begin']);
     handler.open('start');
     await run;
-    expect(handler.log).toEqual(['start:begin', 'start:end', 'button:stop:begin', 'button:stop:end', 'destroy:begin', 'destroy:end']);
+    expect(handler.log.slice(0, 2)).toEqual(['start:begin', 'start:end']);
+    expect(handler.log.filter((line) => line.endsWith(':begin'))).toEqual(['start:begin', 'repeat:begin', 'button:stop:begin', 'destroy:begin']);
+  });
+
+  it('holds neither a button press nor the destroy behind a repeat event that has not finished', async () => {
+    const handler = new GatedHandler();
+    handler.gated.add('repeat');
+    const { runner, send } = harness(handler);
+    const run = runner.run();
+    await settle();
+    send({ kind: 'repeat' });
+    await settle();
+    send({ kind: 'button', id: 'stop' });
+    send({ kind: 'destroy' });
+    await run;
+    expect(handler.log).toEqual(['start:begin', 'start:end', 'repeat:begin', 'button:stop:begin', 'button:stop:end', 'destroy:begin', 'destroy:end']);
   });
 
   it('drops a repeat event while the previous one has not finished, and takes the next one after', async () => {

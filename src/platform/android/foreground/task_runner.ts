@@ -17,11 +17,14 @@ export interface TaskRunnerDeps {
 
 /**
  * Runs one service run's task: the entry installs a handler, whose onStart
- * comes first; repeat events, button presses and the destroy follow in
- * order, one at a time, as the service sends them. A repeat event that comes
- * while the previous one has not finished is dropped. The run ends when the
- * handler's onDestroy has finished; the service stops then. A handler's
- * failure ends only that call.
+ * comes first. Repeat events, button presses and the destroy follow as the
+ * service sends them, each once onStart has finished, and otherwise
+ * interleave at their waits as the handler's calls do wherever it runs: a
+ * repeat event waiting on a core that does not answer never holds up the
+ * notification's stop button or the destroy. One repeat event runs at a time;
+ * one that comes while the previous one has not finished is dropped. Nothing
+ * is taken after the destroy. The run ends when the handler's onDestroy has
+ * finished; the service stops then. A handler's failure ends only that call.
  */
 export class ForegroundTaskRunner {
   private entry: (() => void) | null = null;
@@ -41,31 +44,28 @@ export class ForegroundTaskRunner {
     const handler = this.deps.takeHandler();
     if (!handler) throw new Error('The task entry installed no task handler');
 
-    let tail: Promise<void> = Promise.resolve();
-    const enqueue = (work: () => Promise<void>): Promise<void> => {
-      tail = tail.then(work).catch(() => undefined);
-      return tail;
-    };
+    // A destroy waits for onStart, so that a core being started is stopped as well.
+    const started = handler.onStart().catch(() => undefined);
+    const afterStart = (work: () => Promise<void>): Promise<void> => started.then(work).catch(() => undefined);
     let repeatBusy = false;
     let destroyed = false;
     let finish: () => void = () => undefined;
     const finished = new Promise<void>((resolve) => (finish = resolve));
 
-    enqueue(() => handler.onStart());
     const subscription = this.deps.events.addListener((event) => {
       if (destroyed) return;
       switch (event.kind) {
         case 'repeat':
           if (repeatBusy) return;
           repeatBusy = true;
-          void enqueue(() => handler.onRepeatEvent().finally(() => (repeatBusy = false)));
+          void afterStart(() => handler.onRepeatEvent()).finally(() => (repeatBusy = false));
           return;
         case 'button':
-          void enqueue(() => handler.onNotificationButtonPressed(event.id));
+          void afterStart(() => handler.onNotificationButtonPressed(event.id));
           return;
         case 'destroy':
           destroyed = true;
-          void enqueue(() => handler.onDestroy()).then(finish);
+          void afterStart(() => handler.onDestroy()).then(finish);
           return;
       }
     });
