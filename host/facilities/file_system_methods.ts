@@ -1,6 +1,6 @@
 import { FileSystemError, type FileWriter } from '../../src/platform/file_system';
 import type { WireFileSystem } from '../../src/platform/host/protocol';
-import { bytesArg, bytesOrTextArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
+import { bytesArg, bytesOrTextArg, integerArg, textArg, textListArg, type MethodTable } from '../rpc/method_table';
 import type { DeviceFileSystem } from './device_file_system';
 
 /** The writers one connection has open, by handle; they die with the connection. */
@@ -48,6 +48,7 @@ export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandle
     writerClose: (args) => writers.finish(integerArg(args, 0), (writer) => writer.close()),
     writerAbort: (args) => writers.finish(integerArg(args, 0), (writer) => writer.abort()),
     copyFile: (args) => files.copyFile(textArg(args, 0), textArg(args, 1)),
+    mergeFilesWithLineBreaks: (args) => files.mergeFilesWithLineBreaks(textListArg(args, 0), textArg(args, 1)),
     rename: (args) => files.rename(textArg(args, 0), textArg(args, 1)),
     deleteFile: (args) => files.deleteFile(textArg(args, 0)),
   };

@@ -13,6 +13,7 @@ export function remoteFileSystem(rpc: RpcClient<ScreenApi>): FileSystem {
     readFile: (path) => rpc.call('fileSystem', 'readFile', path),
     writeFile: (path, data) => rpc.call('fileSystem', 'writeFile', path, data),
     copyFile: (from, to) => rpc.call('fileSystem', 'copyFile', from, to),
+    mergeFilesWithLineBreaks: (files, target) => rpc.call('fileSystem', 'mergeFilesWithLineBreaks', [...files], target),
     rename: (from, to) => rpc.call('fileSystem', 'rename', from, to),
     deleteFile: (path) => rpc.call('fileSystem', 'deleteFile', path),
 
