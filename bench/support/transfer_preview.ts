@@ -125,21 +125,17 @@ export async function waitUntilGone(frame: Frame, marker: string): Promise<void>
   await frame.waitForFunction((text) => !(document.body.textContent ?? '').includes(text), marker, { timeout: 10_000, polling: 100 });
 }
 
-/** The resident memory of this process and of every Chromium renderer it started, in bytes. */
-export async function residentMemory(): Promise<{ daemon: number; pages: number }> {
-  const renderers = (await readdir('/proc')).filter((entry) => /^\d+$/.test(entry));
-  let pages = 0;
+/** The Chromium renderers this process started: the pages. */
+async function rendererPids(): Promise<string[]> {
+  const pids = (await readdir('/proc')).filter((entry) => /^\d+$/.test(entry));
+  const found: string[] = [];
   await Promise.all(
-    renderers.map(async (pid) => {
-      const [cmdline, status] = await Promise.all([
-        readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => ''),
-        readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''),
-      ]);
-      if (!cmdline.includes('--type=renderer') || !(await descendsFromUs(pid))) return;
-      pages += vmRss(status);
+    pids.map(async (pid) => {
+      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+      if (cmdline.includes('--type=renderer') && (await descendsFromUs(pid))) found.push(pid);
     }),
   );
-  return { daemon: process.memoryUsage.rss(), pages };
+  return found;
 }
 
 async function descendsFromUs(pid: string): Promise<boolean> {
@@ -153,21 +149,32 @@ async function descendsFromUs(pid: string): Promise<boolean> {
   return false;
 }
 
+/** This process's (the daemon's) resident memory and the renderers', in bytes. */
+async function residentMemory(renderers: readonly string[]): Promise<{ daemon: number; pages: number }> {
+  const sizes = await Promise.all(renderers.map(async (pid) => vmRss(await readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''))));
+  return { daemon: process.memoryUsage.rss(), pages: sizes.reduce((total, size) => total + size, 0) };
+}
+
 function vmRss(status: string): number {
   const kib = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
   return kib ? Number(kib) * 1024 : 0;
 }
 
-/** Samples the resident memory while `work` runs and answers the largest growth of each, in bytes. */
+/**
+ * Samples the resident memory while `work` runs and answers the largest
+ * growth of each, in bytes. The renderers are found once, before: the
+ * sampling runs on the daemon's own event loop and must stay light.
+ */
 export async function peakGrowthDuring<T>(work: () => Promise<T>): Promise<{ result: T; daemon: number; pages: number }> {
-  const before = await residentMemory();
+  const renderers = await rendererPids();
+  const before = await residentMemory(renderers);
   let peak = before;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const now = await residentMemory();
+      const now = await residentMemory(renderers);
       peak = { daemon: Math.max(peak.daemon, now.daemon), pages: Math.max(peak.pages, now.pages) };
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
   })();
   try {
