@@ -40,7 +40,6 @@ export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandle
     stat: (args) => files.stat(textArg(args, 0)),
     createDirectory: (args) => files.createDirectory(textArg(args, 0)),
     listDirectory: (args) => files.listDirectory(textArg(args, 0)),
-    readFile: (args) => files.readFile(textArg(args, 0)),
     writeFile: (args) => files.writeFile(textArg(args, 0), bytesOrTextArg(args, 1)),
     readRange: (args) => files.readRange(textArg(args, 0), integerArg(args, 1), integerArg(args, 2)),
     openWrite: async (args) => writers.add(await files.openWrite(textArg(args, 0))),

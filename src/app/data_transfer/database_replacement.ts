@@ -10,9 +10,9 @@ export type ImportSource = { content: PickedContent } | { path: string };
  * Puts a new database in place without ever leaving a half-written one or
  * losing the old one's write-ahead log.
  *
- * A backup of the old database ("<db>.bak_<stamp>") is made first and kept.
- * The platform writes the new content, flushed, to a file beside the
- * database. Only then do the old "-wal" and "-shm" companions move aside
+ * A backup of the old database ("<db>.bak_<stamp>") is made and kept while
+ * the platform writes the new content, flushed, to a file beside the
+ * database. Only once both are complete do the old "-wal" and "-shm" companions move aside
  * to the backup's names ("<db>.bak_<stamp>-wal", "-shm"), where SQLite finds
  * them when the backup is opened: commits that lived only in the log stay
  * with the backup. A stale log must not stay beside the new file, or SQLite
@@ -26,11 +26,11 @@ export async function replaceDatabase(database: string, source: ImportSource, st
   const fileSystem = facility('fileSystem');
   const backup = `${database}.bak_${stamp}`;
   const hadDatabase = (await fileSystem.stat(database)) !== null;
-  if (hadDatabase) await fileSystem.copyFile(database, backup);
   const staged = `${database}.importing`;
   const movedAside: Move[] = [];
   try {
-    await writeStaged(staged, source);
+    // Neither write touches the database, so they run at once; the companions move only after both.
+    await allOrFirstFailure([hadDatabase ? fileSystem.copyFile(database, backup) : Promise.resolve(), writeStaged(staged, source)]);
     const companions = companionFiles(database);
     const aside = companionFiles(backup);
     for (const move of [
@@ -46,6 +46,13 @@ export async function replaceDatabase(database: string, source: ImportSource, st
     await restoreAfterFailure({ database, staged, backup: hadDatabase ? backup : null, movedAside });
     throw error;
   }
+}
+
+/** Waits for every one, then raises the first failure, so that no write still runs while the failure is handled. */
+async function allOrFirstFailure(writes: Promise<void>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(writes);
+  const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 interface Move {

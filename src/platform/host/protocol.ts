@@ -44,8 +44,8 @@ export type RpcRole = 'screen' | 'panel';
 /** The largest range one readRange call returns. */
 export const MAX_READ_RANGE_BYTES = 1024 * 1024;
 
-/** The file system as it travels: reads by offset, writers as daemon-side handles. */
-export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChunks' | 'mergeFilesWithLineBreaks'> {
+/** The file system as it travels: reads by bounded range, writers as daemon-side handles. */
+export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChunks' | 'readFile' | 'mergeFilesWithLineBreaks'> {
   /** Up to `length` bytes from `offset`: fewer at the end of the file, none past it. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   mergeFilesWithLineBreaks(files: string[], target: string): Promise<void>;
