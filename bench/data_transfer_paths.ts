@@ -9,7 +9,7 @@
 // Also the largest growth of the daemon's and the page's resident memory
 // while each runs. Rounds interleave the reference and the app; the ratio is
 // the median of the rounds' ratios.
-//   npx tsx bench/data_transfer_paths.ts [--sizes 16,256] [--rounds 3]
+//   npx tsx bench/data_transfer_paths.ts [--sizes 16,256] [--rounds 5]
 import { spawn } from 'node:child_process';
 import { mkdir, open, readdir, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -193,7 +193,7 @@ function report(sizeMib: number, job: Job, samples: Sample[]): void {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { sizes: { type: 'string', default: '16,256' }, rounds: { type: 'string', default: '3' } } });
+  const { values } = parseArgs({ options: { sizes: { type: 'string', default: '16,256' }, rounds: { type: 'string', default: '5' } } });
   const sizes = values.sizes.split(',').map(Number);
   const rounds = Number(values.rounds);
   await withTransferPreview(async (preview) => {

@@ -1,8 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type WebSocket from 'ws';
-
 import { startTestDevice, webSocketFrom, type TestDevice } from '../../../host/test_support/host_fixture';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import type { Facilities } from '../facilities';
@@ -25,12 +23,12 @@ beforeAll(async () => {
   class Recording extends Base {
     constructor(url: string) {
       super(url);
-      this.on('message', (data: WebSocket.RawData) => frames.push(String(data).length));
+      this.addEventListener('message', (event) => frames.push(String(event.data).length));
     }
 
-    override send(...args: Parameters<WebSocket['send']>): void {
-      frames.push(String(args[0]).length);
-      super.send(...args);
+    override send(data: string): void {
+      frames.push(data.length);
+      super.send(data);
     }
   }
   screen = await connectHostFacilities(device.secret, { origin: device.url, WebSocket: Recording });
