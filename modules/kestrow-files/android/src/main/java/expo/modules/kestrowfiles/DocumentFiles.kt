@@ -42,11 +42,12 @@ class DocumentFiles(private val resolver: ContentResolver, private val files: Lo
   /** The provider picks another name when one is taken, typically "name (1)". */
   private fun createDocument(tree: Uri, fileName: String, mimeType: String): Uri {
     val parent = DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree))
-    return try {
+    val created = try {
       DocumentsContract.createDocument(resolver, parent, mimeType, fileName)
     } catch (error: FileNotFoundException) {
       throw FileFailure("ENOENT", error.message ?: "no folder $tree")
-    } ?: throw FileFailure("EIO", "the provider could not create $fileName")
+    }
+    return created ?: throw FileFailure("EIO", "the provider could not create $fileName")
   }
 
   private fun asFileFailure(failure: Exception): Exception = when (failure) {

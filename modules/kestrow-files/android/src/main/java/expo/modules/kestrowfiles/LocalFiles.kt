@@ -151,9 +151,7 @@ class LocalFiles {
   /** Streams each file into `output`, then one line feed; the last file is followed by one too. */
   fun appendEachWithLineBreak(files: List<String>, output: OutputStream) {
     for (file in files) {
-      opening(file) { FileInputStream(file) }.use { input ->
-        guarded("copy") { input.copyTo(output, MAX_CHUNK) }
-      }
+      append(file, output)
       guarded("write") { output.write(LINE_BREAK) }
     }
   }
