@@ -1,4 +1,4 @@
-import { readdir, readFile, realpath } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FrameLocator, Page } from '@playwright/test';
@@ -92,4 +92,26 @@ test('the merged start-up log holds every shard in name order, each ended by a l
   await answerWhenAsked(preview, { picker: 'documentTree', answer: 'folder', folder: 'logs' });
   const exported = await theOneFile(path.join(phone.documents, 'logs'), /^bootstrap_.*\.log$/);
   await expect.poll(async () => (await readFile(exported)).equals(merged)).toBe(true);
+});
+
+test('an import replaces the database with the picked file, and keeps the old one with its log as the backup', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  const phone = await phonePaths(preview);
+  const database = path.join(phone.applicationSupport, 'database', 'subscribes.db');
+  const picked = path.join(phone.sharedStorage, 'Download', 'picked.db');
+  await mkdir(path.dirname(database), { recursive: true });
+  await mkdir(path.dirname(picked), { recursive: true });
+  await writeFile(database, 'old database');
+  await writeFile(`${database}-wal`, 'old log');
+  await writeFile(picked, Buffer.alloc(3 * 1024 * 1024, 'picked '));
+  await app.getByTestId('settings-button').click();
+
+  await app.getByTestId('import-subscriptions-button').click();
+  await app.getByTestId('warning-confirm-dialog-confirm').click();
+  await answerWhenAsked(preview, { picker: 'file', answer: 'file', path: picked, deliverBytes: true });
+  await expect(app.getByText(`已匯入訂閱清單到：${database}`)).toBeVisible();
+  expect((await readFile(database)).equals(await readFile(picked))).toBe(true);
+  const backups = (await readdir(path.dirname(database))).filter((name) => name.includes('.bak_')).sort();
+  expect(backups).toEqual([expect.stringMatching(/^subscribes\.db\.bak_\d{8}_\d{6}$/), expect.stringMatching(/-wal$/)]);
+  expect(await readFile(path.join(path.dirname(database), backups[1]), 'utf8')).toBe('old log');
 });

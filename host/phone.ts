@@ -33,7 +33,7 @@ import { KeyValueFiles } from './storage/key_value_files';
 import { HostPickers } from './saf/directory_picker';
 import { PickerDesk } from './saf/picker_desk';
 import { SafProvider } from './saf/saf_provider';
-import { DocumentHandles, pickersMethods, storageAccessMethods } from './saf/storage_methods';
+import { PickedContents, pickersMethods, storageAccessMethods } from './saf/storage_methods';
 import { SharedDataStore } from './storage/shared_data_store';
 import { coreLoopbackPortMap } from './task/core_port';
 
@@ -94,6 +94,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
   const pickers = new HostPickers({
     root: layout.root,
+    files,
     answerDirectory: () => pickerDesk.pickDirectory(),
     answerFile: (withData) => pickerDesk.pickFile(withData),
   });
@@ -116,7 +117,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
     panelTables,
     screenConnection(push) {
       const writers = new WriterHandles();
-      const documents = new DocumentHandles();
+      const pickedContents = new PickedContents();
       const http = new ScreenHttp({
         factory: httpFactory,
         downloadTarget: (path) => writableOnDevice(layout, state, path),
@@ -132,14 +133,15 @@ export function buildPhone(settings: PhoneSettings): Phone {
         http: httpMethods(http),
         urlLauncher: urlLauncherMethods(apps),
         ...updateScreenTables(updates),
-        storageAccess: storageAccessMethods(safProvider, pickerDesk, documents),
-        pickers: pickersMethods(pickers),
+        storageAccess: storageAccessMethods(safProvider, pickerDesk),
+        pickers: pickersMethods(pickers, pickedContents),
       };
       return {
         tables,
         release: () => {
           http.closeAll();
-          return Promise.all([writers.abortAll(), documents.closeAll()]).then(() => undefined);
+          pickedContents.clear();
+          return writers.abortAll();
         },
       };
     },

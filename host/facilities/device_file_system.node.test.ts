@@ -5,6 +5,7 @@ import { DeviceState } from '../device/device_state';
 import { prepareDeviceLayout } from '../device/layout';
 import { TempDirs } from '../test_support/temp_dirs';
 import { CHUNK_BYTES, DeviceFileSystem } from './device_file_system';
+import { PIECE_BYTES } from './file_pump';
 
 const temp = new TempDirs();
 let files: DeviceFileSystem;
@@ -121,5 +122,53 @@ describe('DeviceFileSystem writing', () => {
     await files.deleteFile(at('move', 'copy.txt'));
     await files.deleteFile(at('move', 'copy.txt'));
     expect(await files.stat(at('move', 'copy.txt'))).toBeNull();
+  });
+});
+
+describe('DeviceFileSystem file-to-file work', () => {
+  // Sizes around the pump's two reused pieces, so a piece written from the wrong buffer shows.
+  it.each([
+    ['an empty file', 0],
+    ['one piece less one byte', PIECE_BYTES - 1],
+    ['three pieces and a bit', 3 * PIECE_BYTES + 11],
+  ])('copies %s byte for byte over a longer file', async (_case, size) => {
+    await writeFile(at('copy-source.bin'), pattern(size));
+    await writeFile(at('copy-target.bin'), pattern(size + 5000).reverse());
+    await files.copyFile(at('copy-source.bin'), at('copy-target.bin'));
+    expect((await readFile(at('copy-target.bin'))).equals(pattern(size))).toBe(true);
+  });
+
+  it.each([
+    ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
+    ['one empty file', [''], '\n'],
+    ['no files', [], ''],
+  ])('merges %s, each followed by a line feed, truncating the target', async (_case, contents, merged) => {
+    const sources = await Promise.all(
+      contents.map(async (content, index) => {
+        await writeFile(at(`merge.${index}.log`), content);
+        return at(`merge.${index}.log`);
+      }),
+    );
+    await writeFile(at('merged.log'), 'a longer file that stood here before');
+    await files.mergeFilesWithLineBreaks(sources, at('merged.log'));
+    expect(await readFile(at('merged.log'), 'utf8')).toBe(merged);
+  });
+
+  it('merges large files in order with the pieces in place', async () => {
+    const first = pattern(2 * PIECE_BYTES + 3);
+    const second = pattern(PIECE_BYTES).reverse();
+    await writeFile(at('big.0.log'), first);
+    await writeFile(at('big.1.log'), second);
+    await files.mergeFilesWithLineBreaks([at('big.0.log'), at('big.1.log')], at('big.log'));
+    const newline = Buffer.from('\n');
+    expect((await readFile(at('big.log'))).equals(Buffer.concat([first, newline, second, newline]))).toBe(true);
+  });
+
+  it('reports a file that cannot be read by its code', async () => {
+    await files.createDirectory(at('not-a-file.log'));
+    await expect(files.mergeFilesWithLineBreaks([at('not-a-file.log')], at('merged.log'))).rejects.toMatchObject({
+      name: 'FileSystemError',
+      code: 'EISDIR',
+    });
   });
 });

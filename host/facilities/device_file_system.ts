@@ -1,4 +1,4 @@
-import { copyFile, mkdir, open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 
 import {
   FileSystemError,
@@ -11,6 +11,7 @@ import { MAX_READ_RANGE_BYTES } from '../../src/platform/host/protocol';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceLayout } from '../device/layout';
 import { isAbsent, resolveOnDevice, writableOnDevice } from './device_paths';
+import { FilePump, writeFlushed } from './file_pump';
 
 /** What one step of readChunks reads: few enough steps that streaming a large file costs little more than copying it. */
 export const CHUNK_BYTES = 1024 * 1024;
@@ -80,7 +81,8 @@ export class DeviceFileSystem implements FileSystem {
     const handle = await guarded(async () => open(await this.readable(path), 'r'));
     try {
       for (;;) {
-        const { bytesRead, buffer } = await guarded(() => handle.read(Buffer.alloc(CHUNK_BYTES), 0, CHUNK_BYTES));
+        // Each chunk is handed to the caller, who may keep it: a fresh buffer, left unfilled.
+        const { bytesRead, buffer } = await guarded(() => handle.read(Buffer.allocUnsafe(CHUNK_BYTES), 0, CHUNK_BYTES));
         if (bytesRead === 0) return;
         yield buffer.subarray(0, bytesRead);
       }
@@ -106,7 +108,24 @@ export class DeviceFileSystem implements FileSystem {
   }
 
   copyFile(from: string, to: string): Promise<void> {
-    return guarded(async () => copyFile(await this.readable(from), await this.writable(to)));
+    return guarded(async () => {
+      const source = await this.readable(from);
+      const pump = new FilePump();
+      await writeFlushed(await this.writable(to), 'w', (target) => pump.append(source, target));
+    });
+  }
+
+  mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void> {
+    return guarded(async () => {
+      const sources = await Promise.all(files.map((file) => this.readable(file)));
+      const pump = new FilePump();
+      await writeFlushed(await this.writable(target), 'w', (handle) => pump.appendEachWithLineBreak(sources, handle));
+    });
+  }
+
+  /** Where an app's path lies on this machine, confined as the app's reads are. */
+  readablePath(path: string): Promise<string> {
+    return guarded(() => this.readable(path));
   }
 
   /** Moving a file changes both directories, so both ends must be writable. */

@@ -1,6 +1,6 @@
 import { FileSystemError, type FileWriter } from '../../src/platform/file_system';
 import type { WireFileSystem } from '../../src/platform/host/protocol';
-import { bytesArg, bytesOrTextArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
+import { bytesArg, bytesOrTextArg, integerArg, textArg, textListArg, type MethodTable } from '../rpc/method_table';
 import type { DeviceFileSystem } from './device_file_system';
 
 /** The writers one connection has open, by handle; they die with the connection. */
@@ -40,7 +40,6 @@ export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandle
     stat: (args) => files.stat(textArg(args, 0)),
     createDirectory: (args) => files.createDirectory(textArg(args, 0)),
     listDirectory: (args) => files.listDirectory(textArg(args, 0)),
-    readFile: (args) => files.readFile(textArg(args, 0)),
     writeFile: (args) => files.writeFile(textArg(args, 0), bytesOrTextArg(args, 1)),
     readRange: (args) => files.readRange(textArg(args, 0), integerArg(args, 1), integerArg(args, 2)),
     openWrite: async (args) => writers.add(await files.openWrite(textArg(args, 0))),
@@ -48,6 +47,7 @@ export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandle
     writerClose: (args) => writers.finish(integerArg(args, 0), (writer) => writer.close()),
     writerAbort: (args) => writers.finish(integerArg(args, 0), (writer) => writer.abort()),
     copyFile: (args) => files.copyFile(textArg(args, 0), textArg(args, 1)),
+    mergeFilesWithLineBreaks: (args) => files.mergeFilesWithLineBreaks(textListArg(args, 0), textArg(args, 1)),
     rename: (args) => files.rename(textArg(args, 0), textArg(args, 1)),
     deleteFile: (args) => files.deleteFile(textArg(args, 0)),
   };

@@ -21,6 +21,12 @@ export function integerArg(args: unknown[], index: number): number {
   return value;
 }
 
+export function textListArg(args: unknown[], index: number): string[] {
+  const value = args[index];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badArgument(index, 'a list of texts');
+  return value;
+}
+
 export function bytesArg(args: unknown[], index: number): Uint8Array {
   const value = args[index];
   if (!(value instanceof Uint8Array)) throw badArgument(index, 'bytes');

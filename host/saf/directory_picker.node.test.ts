@@ -1,6 +1,9 @@
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { DeviceState } from '../device/device_state';
+import { prepareDeviceLayout } from '../device/layout';
+import { DeviceFileSystem } from '../facilities/device_file_system';
 import { TempDirs } from '../test_support/temp_dirs';
 import { HostPickers, type DirectoryPickAnswer, type FilePickAnswer } from './directory_picker';
 
@@ -10,15 +13,20 @@ let outside: string;
 let directoryAnswer: DirectoryPickAnswer;
 let fileAnswer: FilePickAnswer;
 let pickers: HostPickers;
+let appFiles: string;
 
 beforeEach(async () => {
   const base = await temp.make('pickers');
-  root = path.join(base, 'device');
+  const layout = await prepareDeviceLayout(path.join(base, 'device'));
+  root = layout.root;
+  appFiles = layout.applicationSupport;
+  await mkdir(appFiles, { recursive: true });
   outside = path.join(base, 'outside');
   await mkdir(path.join(root, 'storage', 'Download'), { recursive: true });
   await mkdir(outside);
   await writeFile(path.join(root, 'storage', 'Download', 'backup.db'), 'db bytes');
-  pickers = new HostPickers({ root, answerDirectory: async () => directoryAnswer, answerFile: async () => fileAnswer });
+  const files = new DeviceFileSystem(layout, new DeviceState());
+  pickers = new HostPickers({ root, files, answerDirectory: async () => directoryAnswer, answerFile: async () => fileAnswer });
 });
 
 afterAll(() => temp.removeAll());
@@ -57,8 +65,6 @@ describe('pickFile', () => {
     content: 'fromPath',
     ...change,
   });
-  const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
-
   const DOWNLOADED = 'storage/Download/backup.db';
 
   it.each([
@@ -71,7 +77,9 @@ describe('pickFile', () => {
     const picked = await pickers.pickFile({ withData });
     expect(picked?.name).toBe('backup.db');
     expect(picked?.path).toBe(expectedPath === null ? null : path.join(root, expectedPath));
-    expect(text(picked!.bytes)).toBe(content);
+    const written = path.join(appFiles, 'written.db');
+    await picked!.content?.writeTo(written);
+    expect(await readFile(written, 'utf8').catch(() => null)).toBe(content);
   });
 
   it('answers a cancel as null', async () => {

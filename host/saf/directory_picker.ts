@@ -1,7 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 
-import { FileSystemError } from '../../src/platform/file_system';
-import type { PickedFile, Pickers } from '../../src/platform/pickers';
+import { FileSystemError, type FileSystem } from '../../src/platform/file_system';
+import type { PickedContent, PickedFile, Pickers } from '../../src/platform/pickers';
 import { confinedPath } from './sandbox';
 
 /** The panel's answer to a directory pick; paths are relative to the sandbox root. */
@@ -27,6 +27,8 @@ export type FilePickAnswer =
 export interface HostPickersOptions {
   /** Nothing outside this folder can be picked; on the host device, the device's storage. */
   root: string;
+  /** Writes a picked file's content out, as the app's own writes go. */
+  files: Pick<FileSystem, 'copyFile' | 'writeFile'>;
   answerDirectory: () => Promise<DirectoryPickAnswer>;
   /** Told whether the app asked for the file's content. */
   answerFile: (withData: boolean) => Promise<FilePickAnswer>;
@@ -56,13 +58,21 @@ export class HostPickers implements Pickers {
     const answer = await this.options.answerFile(withData);
     if (answer.kind === 'cancel') return null;
     const path = answer.path === null ? null : await confinedPath(this.options.root, answer.path);
-    return { name: answer.name, path, bytes: withData ? await this.content(answer.content, path) : null };
+    return { name: answer.name, path, content: withData ? this.content(answer.content, path) : null };
   }
 
-  private async content(content: 'none' | 'fromPath' | Uint8Array, path: string | null): Promise<Uint8Array | null> {
-    if (content instanceof Uint8Array) return content.slice();
+  /**
+   * The delivered content stays here: the file at the picked path is copied
+   * when the app writes the content out, and given bytes are kept until then.
+   */
+  private content(content: 'none' | 'fromPath' | Uint8Array, path: string | null): PickedContent | null {
+    const { files } = this.options;
+    if (content instanceof Uint8Array) {
+      const bytes = content.slice();
+      return { writeTo: (target) => files.writeFile(target, bytes) };
+    }
     if (content === 'none') return null;
     if (path === null) throw new FileSystemError('EINVAL', 'EINVAL: content from a pick without a path');
-    return new Uint8Array(await readFile(path));
+    return { writeTo: (target) => files.copyFile(path, target) };
   }
 }

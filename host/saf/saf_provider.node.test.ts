@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DeviceState } from '../device/device_state';
 import { prepareDeviceLayout, type DeviceLayout } from '../device/layout';
 import { DeviceFileSystem } from '../facilities/device_file_system';
+import { PIECE_BYTES } from '../facilities/file_pump';
 import { TempDirs } from '../test_support/temp_dirs';
 import { documentOfUri, documentUriFor, folderOfTreeUri, treeUriFor } from './document_uris';
 import { SafProvider } from './saf_provider';
@@ -90,45 +91,78 @@ describe('SafProvider', () => {
     expect(await readdir(layout.sharedStorage)).toEqual(['Documents']);
   });
 
+  /** A local file of the app holding its own name. */
+  async function localFile(name: string, content = name): Promise<string> {
+    await mkdir(layout.applicationSupport, { recursive: true });
+    const local = path.join(layout.applicationSupport, name);
+    await writeFile(local, content);
+    return local;
+  }
+
   it('never replaces a document: clashing names are numbered', async () => {
     answers.push('');
     const { treeUri } = (await provider.pickDirectoryTree())!;
     const names: string[] = [];
     for (const fileName of ['a.log', 'a.log', 'a.log', 'README', 'README', '.profile', '.profile']) {
-      const { document, writer } = await provider.openDocumentWriter(request(treeUri, fileName));
-      await writer.write(new TextEncoder().encode(document.name));
-      await writer.close();
+      const document = await provider.copyLocalFileToTree({ ...request(treeUri, fileName), localPath: await localFile(`source-${names.length}`) });
       names.push(document.name);
     }
     expect(names).toEqual(['a.log', 'a (1).log', 'a (2).log', 'README', 'README (1)', '.profile', '.profile (1)']);
-    expect(await readFile(path.join(documents, 'a (2).log'), 'utf8')).toBe('a (2).log');
+    expect(await readFile(path.join(documents, 'a (2).log'), 'utf8')).toBe('source-2');
   });
 
   it('writes a document where its URI points and keeps the name out of other folders', async () => {
     answers.push('Kestrow');
     const { treeUri } = (await provider.pickDirectoryTree())!;
-    const { document, writer } = await provider.openDocumentWriter(request(treeUri, '../escape.log'));
-    await writer.write(new TextEncoder().encode('line\n'));
-    await writer.close();
+    const document = await provider.writeMergedFilesToTree({ ...request(treeUri, '../escape.log'), localPaths: [await localFile('line')] });
     expect(document).toEqual({ uri: documentUriFor('Kestrow', 'Kestrow/.._escape.log'), name: '.._escape.log' });
     expect(await provider.documentPath(document.uri)).toBe(path.join(documents, 'Kestrow', '.._escape.log'));
     expect(await readFile(path.join(documents, 'Kestrow', '.._escape.log'), 'utf8')).toBe('line\n');
   });
 
-  it('copies a local file of the app into the tree', async () => {
-    await mkdir(layout.applicationSupport, { recursive: true });
-    const local = path.join(layout.applicationSupport, 'subscribes.db');
-    await writeFile(local, 'x'.repeat(150_000));
+  it.each([
+    ['a local file larger than two pieces', async () => [await localFile('subscribes.db', 'x'.repeat(2 * PIECE_BYTES + 7))], 'x'.repeat(2 * PIECE_BYTES + 7)],
+  ])('copies %s of the app into the tree', async (_case, sources, expected) => {
     answers.push('');
     const { treeUri } = (await provider.pickDirectoryTree())!;
-    const document = await provider.copyLocalFileToTree({ treeUri, fileName: 'subscribes.db', mimeType: 'application/x-sqlite3', localPath: local });
-    expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe('x'.repeat(150_000));
+    const [localPath] = await sources();
+    const document = await provider.copyLocalFileToTree({ treeUri, fileName: 'subscribes.db', mimeType: 'application/x-sqlite3', localPath });
+    expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe(expected);
+  });
+
+  it.each([
+    ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
+    ['one empty file', [''], '\n'],
+    ['files larger than a piece', ['y'.repeat(PIECE_BYTES + 1), 'z'], `${'y'.repeat(PIECE_BYTES + 1)}\nz\n`],
+  ])('merges %s into one document, each followed by a line feed', async (_case, contents, merged) => {
+    answers.push('logs');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const localPaths = await Promise.all(contents.map((content, index) => localFile(`bootstrap.${index}.log`, content)));
+    const document = await provider.writeMergedFilesToTree({ ...request(treeUri), localPaths });
+    expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe(merged);
+  });
+
+  it.each([
+    ['a merge whose second file cannot be read', 'merge'],
+    ['a copy of a file that cannot be read', 'copy'],
+  ] as const)('%s leaves no document under the name', async (_case, operation) => {
+    answers.push('logs');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const unreadable = path.join(layout.applicationSupport, 'bootstrap.dir.log');
+    await mkdir(unreadable, { recursive: true });
+    const writing =
+      operation === 'merge'
+        ? provider.writeMergedFilesToTree({ ...request(treeUri), localPaths: [await localFile('bootstrap.0.log', 'z'.repeat(PIECE_BYTES * 2)), unreadable] })
+        : provider.copyLocalFileToTree({ ...request(treeUri), localPath: unreadable });
+    await expect(writing).rejects.toThrow(expect.objectContaining({ code: 'EISDIR' }));
+    expect(await readdir(path.join(documents, 'logs'))).toEqual([]);
   });
 
   it('refuses a tree whose folder is a link out of the documents folder', async () => {
     await mkdir(documents, { recursive: true });
     await symlink(layout.appPrivate, path.join(documents, 'private'));
-    await expect(provider.openDocumentWriter(request(treeUriFor('private')))).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
-    expect(await readdir(layout.appPrivate)).toEqual([]);
+    const copying = provider.copyLocalFileToTree({ ...request(treeUriFor('private')), localPath: await localFile('a.log') });
+    await expect(copying).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
+    expect(await readdir(layout.appPrivate)).not.toContain('bootstrap_20250305_140709.log');
   });
 });

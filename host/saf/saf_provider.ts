@@ -1,8 +1,9 @@
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import { FileSystemError, type FileSystem } from '../../src/platform/file_system';
-import type { DocumentWriter, NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../../src/platform/storage_access';
+import { FileSystemError } from '../../src/platform/file_system';
+import type { NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../../src/platform/storage_access';
+import { FilePump } from '../facilities/file_pump';
 import { documentOfUri, documentUriFor, folderOfTreeUri, treeUriFor } from './document_uris';
 import { confinedPath } from './sandbox';
 
@@ -18,8 +19,8 @@ export interface SafProviderOptions {
    * to stand for a failing picker.
    */
   pickTree: () => Promise<string | null>;
-  /** Reads the app's own files, confined as the app's reads are. */
-  localFiles: Pick<FileSystem, 'readChunks'>;
+  /** Where the app's own files lie, confined as the app's reads are. */
+  localFiles: { readablePath(path: string): Promise<string> };
 }
 
 /**
@@ -41,24 +42,39 @@ export class SafProvider implements StorageAccess {
     return { treeUri };
   }
 
-  async copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
-    const { document, writer } = await this.openDocumentWriter(request);
-    try {
-      for await (const chunk of this.options.localFiles.readChunks(request.localPath)) await writer.write(chunk);
-    } catch (error) {
-      await writer.close().catch(() => undefined);
-      throw error;
-    }
-    await writer.close();
-    return document;
+  copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
+    return this.writeNewDocument(request, async (pump, target) => pump.append(await this.options.localFiles.readablePath(request.localPath), target));
   }
 
-  async openDocumentWriter(request: NewDocumentRequest): Promise<{ document: SafDocument; writer: DocumentWriter }> {
+  writeMergedFilesToTree(request: NewDocumentRequest & { localPaths: readonly string[] }): Promise<SafDocument> {
+    return this.writeNewDocument(request, async (pump, target) => {
+      const sources = await Promise.all(request.localPaths.map((file) => this.options.localFiles.readablePath(file)));
+      await pump.appendEachWithLineBreak(sources, target);
+    });
+  }
+
+  /**
+   * Creates the document, fills it and flushes it. A document that could
+   * not be written whole is deleted: a truncated file under the export's
+   * name would look complete to the user.
+   */
+  private async writeNewDocument(request: NewDocumentRequest, fill: (pump: FilePump, target: FileHandle) => Promise<void>): Promise<SafDocument> {
     const folder = folderOfTreeUri(request.treeUri);
     const directory = await this.folderPath(request.treeUri);
     const { name, handle } = await createUnique(directory, displayName(request.fileName));
+    try {
+      try {
+        await fill(new FilePump(), handle);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      await unlink(path.join(directory, name)).catch(() => undefined);
+      throw error;
+    }
     const relative = folder === '' ? name : `${folder}/${name}`;
-    return { document: { uri: documentUriFor(folder, relative), name }, writer: new DocumentFileWriter(handle) };
+    return { uri: documentUriFor(folder, relative), name };
   }
 
   /** Where a document URI's file lies. */
@@ -92,37 +108,4 @@ async function createUnique(directory: string, name: string): Promise<{ name: st
     }
   }
   throw new FileSystemError('EEXIST', `EEXIST: no free name for '${name}'`);
-}
-
-/** Writes in the order asked for; closing flushes to storage, and a second close does nothing. */
-class DocumentFileWriter implements DocumentWriter {
-  private tail: Promise<unknown> = Promise.resolve();
-  private closed = false;
-
-  constructor(private readonly handle: FileHandle) {}
-
-  write(chunk: Uint8Array): Promise<void> {
-    if (this.closed) return Promise.reject(new FileSystemError('EBADF', 'EBADF: the document is closed'));
-    return this.enqueue(async () => {
-      await this.handle.writeFile(chunk);
-    });
-  }
-
-  close(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    this.closed = true;
-    return this.enqueue(async () => {
-      try {
-        await this.handle.sync();
-      } finally {
-        await this.handle.close();
-      }
-    });
-  }
-
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
 }

@@ -1,71 +1,56 @@
-import type { DocumentWriter, NewDocumentRequest } from '../../src/platform/storage_access';
 import { FileSystemError } from '../../src/platform/file_system';
-import type { Pickers } from '../../src/platform/pickers';
-import { PICKER_KINDS, type PickerAnswer, type WireStorageAccess } from '../../src/platform/host/pickers_protocol';
-import { bytesArg, integerArg, type MethodTable } from '../rpc/method_table';
+import { PICKER_KINDS, type PickerAnswer, type WirePickers } from '../../src/platform/host/pickers_protocol';
+import type { PickedContent, Pickers } from '../../src/platform/pickers';
+import type { NewDocumentRequest, SafDocument, StorageAccess } from '../../src/platform/storage_access';
+import { integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { PickerDesk } from './picker_desk';
 import type { SafProvider } from './saf_provider';
 
-/** The document writers one connection has open, by handle; they die with the connection. */
-export class DocumentHandles {
+/** The content of the files one connection picked, by handle; they are forgotten with the connection. */
+export class PickedContents {
   private nextHandle = 1;
-  private readonly writers = new Map<number, DocumentWriter>();
+  private readonly contents = new Map<number, PickedContent>();
 
-  add(writer: DocumentWriter): number {
+  add(content: PickedContent): number {
     const handle = this.nextHandle++;
-    this.writers.set(handle, writer);
+    this.contents.set(handle, content);
     return handle;
   }
 
-  get(handle: number): DocumentWriter {
-    const writer = this.writers.get(handle);
-    if (!writer) throw new FileSystemError('EBADF', `EBADF: no open document ${handle}`);
-    return writer;
+  get(handle: number): PickedContent {
+    const content = this.contents.get(handle);
+    if (!content) throw new FileSystemError('EBADF', `EBADF: no picked content ${handle}`);
+    return content;
   }
 
-  async close(handle: number): Promise<void> {
-    const writer = this.get(handle);
-    this.writers.delete(handle);
-    await writer.close();
-  }
-
-  /** Closes what a vanished page left open; its documents stay as far as they got. */
-  async closeAll(): Promise<void> {
-    const writers = [...this.writers.values()];
-    this.writers.clear();
-    await Promise.all(writers.map((writer) => writer.close().catch(() => undefined)));
+  clear(): void {
+    this.contents.clear();
   }
 }
 
-export function storageAccessMethods(provider: SafProvider, desk: PickerDesk, handles: DocumentHandles): MethodTable<WireStorageAccess> {
-  const recorded = async (uri: string) => desk.documentWritten(await provider.documentPath(uri));
+export function storageAccessMethods(provider: SafProvider, desk: PickerDesk): MethodTable<StorageAccess> {
+  const recorded = async (document: SafDocument) => {
+    await desk.documentWritten(await provider.documentPath(document.uri));
+    return document;
+  };
   return {
     pickDirectoryTree: () => provider.pickDirectoryTree(),
-    copyLocalFileToTree: async (args) => {
-      const document = await provider.copyLocalFileToTree({ ...documentRequestArg(args, 0), localPath: textField(args, 0, 'localPath') });
-      await recorded(document.uri);
-      return document;
-    },
-    openDocumentWriter: async (args) => {
-      const { document, writer } = await provider.openDocumentWriter(documentRequestArg(args, 0));
-      const recording: DocumentWriter = {
-        write: (chunk) => writer.write(chunk),
-        close: async () => {
-          await writer.close();
-          await recorded(document.uri);
-        },
-      };
-      return { document, handle: handles.add(recording) };
-    },
-    documentWrite: (args) => handles.get(integerArg(args, 0)).write(bytesArg(args, 1)),
-    documentClose: (args) => handles.close(integerArg(args, 0)),
+    copyLocalFileToTree: async (args) =>
+      recorded(await provider.copyLocalFileToTree({ ...documentRequestArg(args, 0), localPath: textField(args, 0, 'localPath') })),
+    writeMergedFilesToTree: async (args) =>
+      recorded(await provider.writeMergedFilesToTree({ ...documentRequestArg(args, 0), localPaths: textListField(args, 0, 'localPaths') })),
   };
 }
 
-export function pickersMethods(pickers: Pickers): MethodTable<Pickers> {
+export function pickersMethods(pickers: Pickers, contents: PickedContents): MethodTable<WirePickers> {
   return {
     pickDirectory: () => pickers.pickDirectory(),
-    pickFile: async (args) => pickers.pickFile({ withData: booleanField(args, 0, 'withData') }),
+    pickFile: async (args) => {
+      const picked = await pickers.pickFile({ withData: booleanField(args, 0, 'withData') });
+      if (picked === null) return null;
+      return { name: picked.name, path: picked.path, content: picked.content === null ? null : contents.add(picked.content) };
+    },
+    writePickedContent: (args) => contents.get(integerArg(args, 0)).writeTo(textArg(args, 1)),
   };
 }
 
@@ -100,6 +85,12 @@ function fieldOf(args: unknown[], index: number, name: string): unknown {
 function textField(args: unknown[], index: number, name: string): string {
   const value = fieldOf(args, index, name);
   if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
+  return value;
+}
+
+function textListField(args: unknown[], index: number, name: string): string[] {
+  const value = fieldOf(args, index, name);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new TypeError(`${name} must be a list of texts`);
   return value;
 }
 

@@ -16,7 +16,18 @@ export interface FileSystem {
   openWrite(path: string): Promise<FileWriter>;
   /** Reads the file chunk by chunk. */
   readChunks(path: string): AsyncIterable<Uint8Array>;
+  /**
+   * Copies a file onto `to` (created or replaced) on the platform's side and
+   * flushes it to storage before resolving; the bytes never reach the caller.
+   */
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Writes the files into `target` (created or truncated) on the platform's
+   * side, in the order given, each followed by one line feed (0x0A), the
+   * last one included, and flushes it to storage. On a failure the target is
+   * left as far as it got.
+   */
+  mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void>;
   /** Renames within one file system, replacing an existing target. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */

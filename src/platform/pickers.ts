@@ -10,6 +10,16 @@ export interface PickedFile {
   name: string;
   /** Where the picked file (or the picker's copy of it) lives, when known. */
   path: string | null;
-  /** The file's content, when asked for and delivered. */
-  bytes: Uint8Array | null;
+  /** The file's content, when asked for and delivered; the platform holds it. */
+  content: PickedContent | null;
+}
+
+/**
+ * A picked file's content, kept on the platform's side (a picker's copy in
+ * the cache, the daemon's reference): it is written out there, so a large
+ * file never passes through the screen's JavaScript.
+ */
+export interface PickedContent {
+  /** Writes the content to `path` (created or replaced) and flushes it to storage. */
+  writeTo(path: string): Promise<void>;
 }

@@ -86,11 +86,33 @@ describe('exportWithSafFallback', () => {
   it.each([
     ['a cancel', null],
     ['a blank answer', '   '],
-    ['a failing picker', Promise.reject(new Error('picker failed'))],
-  ])('%s of the directory picker gives no result', async (_case, answer) => {
+  ])('%s of the only directory picker gives no result', async (_case, answer) => {
     deviceInfo.sdk = 29;
     pickers.directoryAnswers.push(answer);
     await expect(exportWith()).resolves.toBeNull();
+    expect(directoryWrites).toEqual([]);
+  });
+
+  it('a failing directory picker reaches the caller, so the user learns the export failed', async () => {
+    deviceInfo.sdk = 29;
+    pickers.directoryAnswers.push(new Error('picker failed'));
+    await expect(exportWith()).rejects.toThrow('picker failed');
+    expect(directoryWrites).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['answered with blanks', '   '],
+  ])('after a failed document write, a directory pick %s raises that failure: no file was written', async (_case, answer) => {
+    storageAccess.treeAnswers.push(TREE);
+    pickers.directoryAnswers.push(answer);
+    const failure = new Error('ENOSPC: no space left on device');
+    await expect(
+      exportWith(async () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(safFailures).toEqual([failure]);
     expect(directoryWrites).toEqual([]);
   });
 

@@ -32,8 +32,11 @@ export class FileExporter {
   constructor(private readonly gateway: SafExportGateway = new SafExportGateway()) {}
 
   /**
-   * Null when the user cancelled a pick (a cancelled document-tree pick is
-   * final) or the directory picker answered nothing usable. Errors of the
+   * Null when the user cancelled a pick: a cancelled document-tree pick is
+   * final, and so is a cancelled (or blank) directory pick on the
+   * file-system road alone. Once the document road has failed, an export
+   * that then ends without a file raises that failure, so that the user
+   * learns no file was written. A failing directory picker and errors of the
    * file-system writer reach the caller.
    *
    * `title` is the pick's prompt; neither picker shows one.
@@ -44,6 +47,7 @@ export class FileExporter {
     exportToDirectoryPath: (directoryPath: string) => Promise<string>,
     exportToSafDirectory: (treeUri: string) => Promise<string>,
   ): Promise<FileExportResult | null> {
+    let safFailure: { error: unknown } | null = null;
     if (await this.gateway.shouldUseSafExport()) {
       try {
         const treeUri = await this.gateway.pickDirectoryForWrite();
@@ -51,20 +55,20 @@ export class FileExporter {
         return { exportLocation: await exportToSafDirectory(treeUri) };
       } catch (error) {
         onSafFailure(error);
+        safFailure = { error };
       }
     }
     const directory = await pickFileSystemDirectory();
-    if (directory === null) return null;
+    if (directory === null) {
+      if (safFailure !== null) throw safFailure.error;
+      return null;
+    }
     return { exportLocation: await exportToDirectoryPath(directory) };
   }
 }
 
-/** The trimmed pick, or null for a cancel, a blank answer or a picker failure. */
+/** The trimmed pick, or null for a cancel or a blank answer; a picker failure is raised. */
 async function pickFileSystemDirectory(): Promise<string | null> {
-  try {
-    const picked = (await facility('pickers').pickDirectory())?.trim() ?? '';
-    return picked === '' ? null : picked;
-  } catch {
-    return null;
-  }
+  const picked = (await facility('pickers').pickDirectory())?.trim() ?? '';
+  return picked === '' ? null : picked;
 }

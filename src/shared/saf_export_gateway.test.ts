@@ -58,26 +58,15 @@ describe('writeMergedTextFileFromLocalFiles', () => {
     const document = await gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', await files(contents), TREE);
     const [written] = storageAccess.documents;
     expect(document).toEqual({ uri: written.uri, name: 'bootstrap_x.log' });
-    expect(written).toEqual(expect.objectContaining({ mimeType: 'text/plain', closed: true }));
+    expect(written).toEqual(expect.objectContaining({ mimeType: 'text/plain', deleted: false }));
     expect(storageAccess.text(written)).toBe(merged);
   });
 
-  it('passes each file through chunk by chunk', async () => {
-    fileSystem.chunkBytes = 1024;
-    await gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', await files(['x'.repeat(100_000)]), TREE);
-    expect(storageAccess.largestChunk).toBe(1024);
-    expect(storageAccess.documents[0].bytes).toHaveLength(100_001);
-  });
-
-  it.each([
-    ['write', () => (storageAccess.failWritesAfter = { chunks: 1, error: new Error('EIO') }), 'a'],
-    ['read', () => fileSystem.refuse('/files/shard.1.log', 'EIO'), 'a\n'],
-  ])('a failing %s ends the stream and raises the error; the partial document stays', async (_case, arrange, kept) => {
+  it('a failing read deletes the document and raises the error', async () => {
     const shards = await files(['a', 'b']);
-    arrange();
+    fileSystem.refuse('/files/shard.1.log', 'EIO');
     await expect(gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', shards, TREE)).rejects.toThrow('EIO');
     expect(storageAccess.documents).toHaveLength(1);
-    expect(storageAccess.documents[0].closed).toBe(true);
-    expect(storageAccess.text(storageAccess.documents[0])).toBe(kept);
+    expect(storageAccess.liveDocuments()).toEqual([]);
   });
 });

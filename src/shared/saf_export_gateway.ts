@@ -1,7 +1,6 @@
 import { facility } from '@/platform/facilities';
 import type { SafDocument } from '@/platform/storage_access';
 
-import { writeFilesEachFollowedByLineBreak } from './export/merge_with_line_breaks';
 
 /** The first Android version (11) on which exports go through the storage access framework first. */
 const SAF_MIN_SDK = 30;
@@ -28,29 +27,17 @@ export class SafExportGateway {
     return picked === null ? null : picked.treeUri;
   }
 
-  /** Copies a database file into the tree as a new document; its URI is the export location. */
+  /** Copies a database file into the tree as a new document; its URI is the export location. A failed copy leaves no document. */
   copyLocalFileToDirectory(fileName: string, localPath: string, treeUri: string): Promise<SafDocument> {
     return facility('storageAccess').copyLocalFileToTree({ treeUri, fileName, mimeType: SQLITE_MIME_TYPE, localPath });
   }
 
   /**
-   * Writes the files, in order and each followed by one line feed, into one
-   * new text document. On a failure the stream is ended and the first error
-   * raised again; what was written stays.
+   * Writes the files, in order and each followed by one line feed (the last
+   * one included), into one new text document. The platform moves the bytes
+   * and deletes the document if it could not be written whole.
    */
-  async writeMergedTextFileFromLocalFiles(fileName: string, files: readonly string[], treeUri: string): Promise<SafDocument> {
-    const { document, writer } = await facility('storageAccess').openDocumentWriter({
-      treeUri,
-      fileName,
-      mimeType: TEXT_MIME_TYPE,
-    });
-    try {
-      await writeFilesEachFollowedByLineBreak(files, writer);
-    } catch (error) {
-      await writer.close().catch(() => undefined);
-      throw error;
-    }
-    await writer.close();
-    return document;
+  writeMergedTextFileFromLocalFiles(fileName: string, files: readonly string[], treeUri: string): Promise<SafDocument> {
+    return facility('storageAccess').writeMergedFilesToTree({ treeUri, fileName, mimeType: TEXT_MIME_TYPE, localPaths: files });
   }
 }

@@ -28,7 +28,18 @@ export declare class KestrowFilesModule extends NativeModule {
   /** Empty at the end of the file. */
   readChunk(handle: number, length: number): Promise<Uint8Array>;
   closeRead(handle: number): Promise<void>;
+  /** Streams `from` onto `to` (replaced) and syncs it. */
   copyFile(from: string, to: string): Promise<void>;
+  /** Streams the files into `target` (truncated), each followed by one line feed, and syncs it. */
+  mergeFiles(files: string[], target: string): Promise<void>;
+  /**
+   * Creates a document in the tree (DocumentsContract.createDocument) and
+   * streams the local file into it through ContentResolver.openOutputStream;
+   * a failed write deletes the document. Answers the document's URI.
+   */
+  copyFileToDocument(treeUri: string, fileName: string, mimeType: string, localPath: string): Promise<string>;
+  /** As copyFileToDocument, with the files one after the other, each followed by one line feed. */
+  mergeFilesToDocument(treeUri: string, fileName: string, mimeType: string, localPaths: string[]): Promise<string>;
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
 }

@@ -1,22 +1,27 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { CHUNK_BYTES } from '../../../host/facilities/device_file_system';
+import { PIECE_BYTES } from '../../../host/facilities/file_pump';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
+import { waitFor } from '../../../host/test_support/wait_for';
+import type { PickedFile } from '../../platform/pickers';
 import type { Fault } from '../../platform/testing/faulty_file_system';
 import { STAMP, TransferDevice } from './testing/transfer_device';
 
-// An import never leaves a half-written database behind: whatever fails,
-// the old database (from its backup if need be) is in place afterwards.
+// An import never leaves a half-written database behind, and never loses
+// the old database's write-ahead log: whatever fails, the old database with
+// its log (from its backup if need be) is in place afterwards.
 const temp = new TempDirs();
 let device: TransferDevice;
 let database: string;
-/** Larger than one read chunk, so that a copy fails half way. */
-const NEW_DB = 'N'.repeat(2 * CHUNK_BYTES + 100);
+let backup: string;
+/** Larger than the copy's pieces, so that a copy can stop half way. */
+const NEW_DB = 'N'.repeat(2 * PIECE_BYTES + 100);
 
 beforeEach(async () => {
   device = await TransferDevice.create(temp);
   database = device.defaultDatabase;
+  backup = `${database}.bak_${STAMP}`;
   await device.put(database, 'old db');
   await device.put(`${database}-wal`, 'old wal');
   await device.put(`${database}-shm`, 'old shm');
@@ -25,58 +30,114 @@ beforeEach(async () => {
 
 afterAll(() => temp.removeAll());
 
-type Road = 'bytes' | 'path';
+type Road = 'content' | 'path';
 
-async function importBy(road: Road): Promise<void> {
+function importBy(road: Road): Promise<void> {
   const picked = path.join(device.layout.temporary, 'picked.db');
-  device.pickers.fileAnswers.push(
-    road === 'bytes'
-      ? { name: 'picked.db', path: null, bytes: new TextEncoder().encode(NEW_DB) }
-      : { name: 'picked.db', path: picked, bytes: null },
-  );
+  const answer: PickedFile =
+    road === 'content'
+      ? { name: 'picked.db', path: null, content: { writeTo: (target) => device.fileSystem.writeFile(target, NEW_DB) } }
+      : { name: 'picked.db', path: picked, content: null };
+  device.pickers.fileAnswers.push(answer);
   device.dialogAnswers = [true];
-  await device.operations._importSubscriptionList();
+  return device.operations._importSubscriptionList();
+}
+
+async function contentOf(file: string): Promise<string | null> {
+  return (await device.exists(file)) ? device.text(file) : null;
+}
+
+/** The database at its path with its log, as SQLite would open it. */
+async function databaseState(): Promise<'old and whole' | 'new and whole' | string> {
+  const [main, wal] = [await contentOf(database), await contentOf(`${database}-wal`)];
+  if (main === 'old db' && wal === 'old wal') return 'old and whole';
+  if (main === NEW_DB && wal === null) return 'new and whole';
+  return `main ${main?.slice(0, 10)}, log ${wal}`;
 }
 
 const diskFull = new Error('ENOSPC: no space left on device');
 
+/**
+ * Where the old database with its log is whole when the app dies during a step: at its path,
+ * or, once the log has moved, as the backup beside which SQLite finds the log.
+ */
+type KilledAt = 'at its path' | 'as the backup';
+
+/** Every step that changes a file, on both roads: how to stop there. */
+const STEPS: [string, Road, Omit<Fault, 'error'>, KilledAt][] = [
+  ['backing up the old database', 'path', { operation: 'copyFile', pathEnd: `.bak_${STAMP}` }, 'at its path'],
+  ['writing the delivered content', 'content', { operation: 'writeFile', pathEnd: '.importing' }, 'at its path'],
+  [
+    'half way through the copy of the picked file',
+    'path',
+    {
+      operation: 'copyFile',
+      pathEnd: '.importing',
+      before: (inner) => inner.writeFile(`${database}.importing`, NEW_DB.slice(0, PIECE_BYTES)),
+    },
+    'at its path',
+  ],
+  ['moving the write-ahead log aside', 'path', { operation: 'rename', pathEnd: `.bak_${STAMP}-wal` }, 'at its path'],
+  ['moving the shared-memory index aside', 'content', { operation: 'rename', pathEnd: `.bak_${STAMP}-shm` }, 'as the backup'],
+  ['renaming the new file into place', 'path', { operation: 'rename', pathEnd: 'subscribes.db' }, 'as the backup'],
+  [
+    'renaming after the old database was already moved away',
+    'content',
+    { operation: 'rename', pathEnd: 'subscribes.db', before: (inner) => inner.deleteFile(database) },
+    'as the backup',
+  ],
+];
+
 describe('an import that fails', () => {
-  it.each<[string, Road, Fault, string[]]>([
-    ['writing the bytes', 'bytes', { operation: 'writeFile', pathEnd: '.importing', error: diskFull }, ['-shm', '-wal']],
-    ['half way through the copy', 'path', { operation: 'write', pathEnd: '.importing', afterChunks: 1, error: diskFull }, ['-shm', '-wal']],
-    ['deleting the old write-ahead log', 'bytes', { operation: 'deleteFile', pathEnd: '-wal', error: diskFull }, ['-shm', '-wal']],
-    ['renaming the new file into place', 'path', { operation: 'rename', pathEnd: 'subscribes.db', error: diskFull }, []],
-    [
-      'renaming after the old database was already moved away',
-      'bytes',
-      { operation: 'rename', pathEnd: 'subscribes.db', error: diskFull, before: (inner) => inner.deleteFile(database) },
-      [],
-    ],
-  ])('%s keeps the old database and its backup', async (_case, road, fault, companionsLeft) => {
-    device.fileSystem.inject(fault);
+  it.each(STEPS)('%s keeps the old database with its log, and the backup', async (step, road, fault) => {
+    device.fileSystem.inject({ ...fault, error: diskFull });
     await importBy(road);
     expect(device.toasts).toEqual([`匯入訂閱清單失敗：${String(diskFull)}`]);
-    expect(await device.text(database)).toBe('old db');
-    expect(await device.text(`${database}.bak_${STAMP}`)).toBe('old db');
+    expect(await databaseState()).toBe('old and whole');
+    expect(await contentOf(`${database}-shm`)).toBe('old shm');
+    const backedUp = step !== 'backing up the old database';
+    expect(await contentOf(backup)).toBe(backedUp ? 'old db' : null);
     const left = (await readdir(path.dirname(database))).sort();
-    expect(left).toEqual(['subscribes.db', ...companionsLeft.map((end) => `subscribes.db${end}`), `subscribes.db.bak_${STAMP}`].sort());
+    expect(left).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal', ...(backedUp ? [`subscribes.db.bak_${STAMP}`] : [])]);
+  });
+});
+
+describe('an import cut short at a step, as when the app is killed there', () => {
+  it.each(STEPS)('%s leaves the old database whole with its log %s', async (_step, road, fault, killedAt) => {
+    let stopped = false;
+    device.fileSystem.inject({
+      ...fault,
+      before: async (inner) => {
+        await fault.before?.(inner);
+        stopped = true;
+      },
+    });
+    void importBy(road);
+    await waitFor(() => stopped);
+    if (killedAt === 'at its path') expect(await databaseState()).toBe('old and whole');
+    else expect([await contentOf(backup), await contentOf(`${backup}-wal`)]).toEqual(['old db', 'old wal']);
   });
 });
 
 describe('an import that succeeds', () => {
-  it.each<Road>(['bytes', 'path'])('by %s replaces the database with a rename only once the new file is complete', async (road) => {
+  it.each<Road>(['content', 'path'])('by %s replaces the database with a rename only once the new file is complete', async (road) => {
     await importBy(road);
-    expect(await device.text(database)).toBe(NEW_DB);
-    expect((await readdir(path.dirname(database))).sort()).toEqual(['subscribes.db', `subscribes.db.bak_${STAMP}`]);
+    expect(await databaseState()).toBe('new and whole');
+    expect(await contentOf(`${database}-shm`)).toBeNull();
+    expect([await contentOf(backup), await contentOf(`${backup}-wal`), await contentOf(`${backup}-shm`)]).toEqual([
+      'old db',
+      'old wal',
+      'old shm',
+    ]);
     const changes = device.fileSystem.journal
       .filter((entry) => !entry.includes('.kestrow_write_probe'))
-      .map((entry) => entry.replaceAll(path.dirname(database), '<db>'));
-    const write = road === 'bytes' ? 'writeFile <db>/subscribes.db.importing' : 'openWrite <db>/subscribes.db.importing';
+      .map((entry) => entry.replaceAll(path.dirname(database), '<db>').replaceAll(device.layout.temporary, '<tmp>'));
+    const write = road === 'content' ? 'writeFile <db>/subscribes.db.importing' : 'copyFile <tmp>/picked.db -> <db>/subscribes.db.importing';
     expect(changes).toEqual([
       `copyFile <db>/subscribes.db -> <db>/subscribes.db.bak_${STAMP}`,
       write,
-      'deleteFile <db>/subscribes.db-wal',
-      'deleteFile <db>/subscribes.db-shm',
+      `rename <db>/subscribes.db-wal -> <db>/subscribes.db.bak_${STAMP}-wal`,
+      `rename <db>/subscribes.db-shm -> <db>/subscribes.db.bak_${STAMP}-shm`,
       'rename <db>/subscribes.db.importing -> <db>/subscribes.db',
     ]);
   });

@@ -1,9 +1,11 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { CHUNK_BYTES } from '../../../host/facilities/device_file_system';
+import { PIECE_BYTES } from '../../../host/facilities/file_pump';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
+import { waitFor } from '../../../host/test_support/wait_for';
 import { FileSystemError } from '../../platform/file_system';
+import type { Fault } from '../../platform/testing/faulty_file_system';
 import { _ellipsizeMiddle } from '../../shared/file_exporter';
 import { findBootstrapShards } from './bootstrap_log_export';
 import { _isPermissionLikeStorageFailure, _mergeBootstrapLogsIntoTarget, _writeBootstrapLogWithPermissionRecovery } from './bootstrap_log_writer';
@@ -22,6 +24,7 @@ beforeEach(async () => {
 afterAll(() => temp.removeAll());
 
 const EXPORT_NAME = `bootstrap_${STAMP}.log`;
+const PARTIAL = `.${EXPORT_NAME}.partial`;
 const denied = () => new FileSystemError('EACCES', "EACCES: permission denied, open '/x'");
 
 describe('findBootstrapShards', () => {
@@ -43,6 +46,9 @@ describe('findBootstrapShards', () => {
 });
 
 describe('_mergeBootstrapLogsIntoTarget', () => {
+  const target = () => path.join(device.layout.externalAppFiles, 'exports', 'merged.log');
+  beforeEach(() => mkdir(path.dirname(target()), { recursive: true }));
+
   it.each([
     ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
     ['one empty shard', [''], '\n'],
@@ -55,18 +61,45 @@ describe('_mergeBootstrapLogsIntoTarget', () => {
         return shard;
       }),
     );
-    const target = path.join(device.layout.externalAppFiles, 'merged.log');
-    await device.put(target, 'a longer file that stood here before');
-    await _mergeBootstrapLogsIntoTarget(shards, target);
-    expect(await device.text(target)).toBe(merged);
+    await device.put(target(), 'a longer file that stood here before');
+    await _mergeBootstrapLogsIntoTarget(shards, target());
+    expect(await device.text(target())).toBe(merged);
+    expect(await readdir(path.dirname(target()))).toEqual(['merged.log']);
   });
 
-  it('passes a large shard through chunk by chunk', async () => {
+  it.each<[string, Omit<Fault, 'pathEnd'>]>([
+    ['fails', { operation: 'mergeFiles', error: new Error('ENOSPC: no space left on device') }],
+    [
+      'fails half way',
+      {
+        operation: 'mergeFiles',
+        error: new Error('ENOSPC: no space left on device'),
+        before: (inner) => inner.writeFile(`${path.dirname(target())}/.merged.log.partial`, 'half a log'),
+      },
+    ],
+  ])('a merge that %s leaves no file under the name, nor its unfinished one', async (_case, fault) => {
     const shard = path.join(base, 'bootstrap.log');
-    await device.put(shard, 'x'.repeat(3 * CHUNK_BYTES + 5));
-    await _mergeBootstrapLogsIntoTarget([shard], path.join(base, 'merged.log'));
-    expect(device.fileSystem.largestWrite).toBe(CHUNK_BYTES);
-    expect(device.fileSystem.writes).toBe(5);
+    await device.put(shard, 'x'.repeat(3 * PIECE_BYTES + 5));
+    device.fileSystem.inject({ ...fault, pathEnd: 'merged.log.partial' });
+    await expect(_mergeBootstrapLogsIntoTarget([shard], target())).rejects.toThrow('ENOSPC');
+    expect(await readdir(path.dirname(target()))).toEqual([]);
+  });
+
+  it('a merge cut short by the end of the app leaves only a hidden unfinished file', async () => {
+    const shard = path.join(base, 'bootstrap.log');
+    await device.put(shard, 'x'.repeat(PIECE_BYTES));
+    let stopped = false;
+    device.fileSystem.inject({
+      operation: 'mergeFiles',
+      pathEnd: 'merged.log.partial',
+      before: async (inner) => {
+        await inner.writeFile(`${path.dirname(target())}/.merged.log.partial`, 'half a log');
+        stopped = true;
+      },
+    });
+    void _mergeBootstrapLogsIntoTarget([shard], target());
+    await waitFor(() => stopped);
+    expect(await readdir(path.dirname(target()))).toEqual(['.merged.log.partial']);
   });
 });
 
@@ -99,32 +132,36 @@ describe('_writeBootstrapLogWithPermissionRecovery', () => {
   });
 
   const relevant = () =>
-    device.fileSystem.journal.map((entry) => entry.replace(directory, '<dir>').replace(/write_probe_\d+/, 'write_probe'));
+    device.fileSystem.journal.map((entry) =>
+      entry.replace(shards.join(', '), '<shards>').replace(directory, '<dir>').replace(/write_probe_\d+/, 'write_probe'),
+    );
 
   it('a permission failure asks once, probes again, removes the partial file and retries; a second failure is raised', async () => {
-    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, afterChunks: 1, error: denied(), times: 2 });
+    device.fileSystem.inject({ operation: 'mergeFiles', pathEnd: PARTIAL, error: denied(), times: 2 });
     await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).rejects.toThrow('permission denied');
     expect(device.permissionRequests).toEqual(['manageExternalStorage']);
     expect(relevant()).toEqual([
-      `openWrite <dir>/${EXPORT_NAME}`,
+      `mergeFiles <shards> -> <dir>/${PARTIAL}`,
+      `deleteFile <dir>/${PARTIAL}`,
       'writeFile <dir>/.kestrow_write_probe.tmp',
       'deleteFile <dir>/.kestrow_write_probe.tmp',
-      `deleteFile <dir>/${EXPORT_NAME}`,
-      `openWrite <dir>/${EXPORT_NAME}`,
+      `mergeFiles <shards> -> <dir>/${PARTIAL}`,
+      `deleteFile <dir>/${PARTIAL}`,
     ]);
+    expect(await readdir(directory)).toEqual([]);
   });
 
   it('a retry that succeeds writes the whole log', async () => {
-    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, afterChunks: 1, error: denied() });
+    device.fileSystem.inject({ operation: 'mergeFiles', pathEnd: PARTIAL, error: denied() });
     await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).resolves.toBe(true);
     expect(await device.text(target)).toBe(`${'x'.repeat(100 * 1024)}\n`);
   });
 
   it('an unrelated failure is raised at once, without a permission request', async () => {
-    device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, error: new Error('EIO: i/o error') });
+    device.fileSystem.inject({ operation: 'mergeFiles', pathEnd: PARTIAL, error: new Error('EIO: i/o error') });
     await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).rejects.toThrow('EIO');
     expect(device.permissionRequests).toEqual([]);
-    expect(relevant()).toEqual([`openWrite <dir>/${EXPORT_NAME}`]);
+    expect(relevant()).toEqual([`mergeFiles <shards> -> <dir>/${PARTIAL}`, `deleteFile <dir>/${PARTIAL}`]);
   });
 
   it.each([
@@ -133,9 +170,9 @@ describe('_writeBootstrapLogWithPermissionRecovery', () => {
   ])('gives false when %s', async (_case, refuse, failProbe) => {
     if (refuse) device.state.setPermissionAnswer('manageExternalStorage', 'denied');
     if (failProbe) device.fileSystem.inject({ operation: 'writeFile', pathEnd: '.tmp', error: denied() });
-    device.fileSystem.inject({ operation: 'openWrite', pathEnd: EXPORT_NAME, error: denied() });
+    device.fileSystem.inject({ operation: 'mergeFiles', pathEnd: PARTIAL, error: denied() });
     await expect(_writeBootstrapLogWithPermissionRecovery(shards, directory, target)).resolves.toBe(false);
-    expect(device.fileSystem.journal.filter((entry) => entry.startsWith('openWrite'))).toHaveLength(1);
+    expect(device.fileSystem.journal.filter((entry) => entry.startsWith('mergeFiles'))).toHaveLength(1);
   });
 });
 
@@ -178,7 +215,7 @@ describe('_downloadBootstrapLog', () => {
   ] as const)('on the file-system road, when %s, says so', async (_case, answer, writeError, toast) => {
     device.state.setSdkLevel(29);
     device.state.setPermissionAnswer('legacyExternalStorage', answer);
-    if (writeError) device.fileSystem.inject({ operation: 'write', pathEnd: EXPORT_NAME, error: writeError, times: 2 });
+    if (writeError) device.fileSystem.inject({ operation: 'mergeFiles', pathEnd: PARTIAL, error: writeError, times: 2 });
     await putShards();
     device.pickers.directoryAnswers.push(path.join(device.layout.sharedStorage, 'Download'));
     await device.operations._downloadBootstrapLog();
@@ -195,5 +232,17 @@ describe('_downloadBootstrapLog', () => {
     await running;
     expect(device.treePicks).toBe(1);
     expect(await readdir(base)).toEqual(['bootstrap.1.log', 'bootstrap.log']);
+  });
+});
+
+describe('_downloadBootstrapLog without a file', () => {
+  it('tells the failure when the document could not be written and the directory pick is cancelled', async () => {
+    await device.put(path.join(base, 'bootstrap.log'), 'b\n');
+    device.treeAnswers.push('Logs');
+    device.documentWriteFailure = new FileSystemError('ENOSPC', 'ENOSPC: no space left on device');
+    await device.operations._downloadBootstrapLog();
+    expect(device.pickers.directoryRequests).toBe(1);
+    expect(await readdir(path.join(device.documents, 'Logs'))).toEqual([]);
+    expect(device.toasts).toEqual(['下載日誌失敗：FileSystemError: ENOSPC: no space left on device']);
   });
 });

@@ -1,5 +1,5 @@
 import { facility } from '@/platform/facilities';
-import { writeFilesEachFollowedByLineBreak } from '@/shared/export/merge_with_line_breaks';
+import { writeUnderFinalNameOnceComplete } from '@/shared/export/partial_file';
 import { canWriteToDirectoryPath, requestExternalStoragePermissionFromVersion } from '@/shared/legacy_android_compatible';
 
 const PERMISSION_LIKE = ['operation not permitted', 'permission denied', 'eacces', 'errno = 1', 'errno = 13'];
@@ -11,19 +11,14 @@ export function _isPermissionLikeStorageFailure(error: unknown): boolean {
 }
 
 /**
- * Streams the shards into the target, from its start, each followed by one
- * line feed. On a failure the target is closed unflushed and the error
- * raised again.
+ * Merges the shards into the target, each followed by one line feed; the
+ * platform moves the bytes. The merge fills a hidden file beside the target
+ * that takes the target's name (replacing a file of that name) only once
+ * complete, so a failure never leaves a truncated log that looks whole; the
+ * error is raised again.
  */
 export async function _mergeBootstrapLogsIntoTarget(shards: readonly string[], target: string): Promise<void> {
-  const writer = await facility('fileSystem').openWrite(target);
-  try {
-    await writeFilesEachFollowedByLineBreak(shards, writer);
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-  await writer.close();
+  await writeUnderFinalNameOnceComplete(target, (partial) => facility('fileSystem').mergeFilesWithLineBreaks(shards, partial));
 }
 
 /**

@@ -1,61 +1,77 @@
 import { facility } from '@/platform/facilities';
+import type { PickedContent } from '@/platform/pickers';
 
-import { companionFiles, deleteIfPresent } from './subscribes_db';
+import { companionFiles } from './subscribes_db';
 
-/** The new database as the picker delivered it: its bytes, or else the file to copy from. */
-export type ImportSource = { bytes: Uint8Array } | { path: string };
+/** The new database as the picker delivered it: its content, or else the file to copy from. */
+export type ImportSource = { content: PickedContent } | { path: string };
 
 /**
- * Puts a new database in place without ever leaving a half-written one. A
- * backup of the old database ("<db>.bak_<stamp>") is made first and kept.
- * The new content is written and flushed to a file beside the database and
- * renamed over it only once complete; the "-wal" and "-shm" companions of
- * the old database are deleted just before that rename. On any failure the
- * staged file is removed and, should the database be gone, the backup is
- * copied back; then the error is raised again.
+ * Puts a new database in place without ever leaving a half-written one or
+ * losing the old one's write-ahead log.
+ *
+ * A backup of the old database ("<db>.bak_<stamp>") is made and kept while
+ * the platform writes the new content, flushed, to a file beside the
+ * database. Only once both are complete do the old "-wal" and "-shm" companions move aside
+ * to the backup's names ("<db>.bak_<stamp>-wal", "-shm"), where SQLite finds
+ * them when the backup is opened: commits that lived only in the log stay
+ * with the backup. A stale log must not stay beside the new file, or SQLite
+ * would replay it into it. Last, the new file is renamed over the database.
+ *
+ * On any failure the staged file is removed, the companions move back and,
+ * should the database be gone, the backup is copied back; then the error is
+ * raised again.
  */
 export async function replaceDatabase(database: string, source: ImportSource, stamp: string): Promise<void> {
   const fileSystem = facility('fileSystem');
-  let backup: string | null = null;
-  if ((await fileSystem.stat(database)) !== null) {
-    backup = `${database}.bak_${stamp}`;
-    await fileSystem.copyFile(database, backup);
-  }
+  const backup = `${database}.bak_${stamp}`;
+  const hadDatabase = (await fileSystem.stat(database)) !== null;
   const staged = `${database}.importing`;
+  const movedAside: Move[] = [];
   try {
-    await writeStaged(staged, source);
-    const { wal, shm } = companionFiles(database);
-    await deleteIfPresent(wal);
-    await deleteIfPresent(shm);
+    // Neither write touches the database, so they run at once; the companions move only after both.
+    await allOrFirstFailure([hadDatabase ? fileSystem.copyFile(database, backup) : Promise.resolve(), writeStaged(staged, source)]);
+    const companions = companionFiles(database);
+    const aside = companionFiles(backup);
+    for (const move of [
+      { from: companions.wal, to: aside.wal },
+      { from: companions.shm, to: aside.shm },
+    ]) {
+      if ((await fileSystem.stat(move.from)) === null) continue;
+      await fileSystem.rename(move.from, move.to);
+      movedAside.push(move);
+    }
     await fileSystem.rename(staged, database);
   } catch (error) {
-    await restoreAfterFailure(database, staged, backup);
+    await restoreAfterFailure({ database, staged, backup: hadDatabase ? backup : null, movedAside });
     throw error;
   }
 }
 
-/** Writes the whole new database and flushes it to storage. */
+/** Waits for every one, then raises the first failure, so that no write still runs while the failure is handled. */
+async function allOrFirstFailure(writes: Promise<void>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(writes);
+  const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+interface Move {
+  from: string;
+  to: string;
+}
+
+/** The platform writes the whole new database and flushes it to storage; its bytes stay there. */
 async function writeStaged(staged: string, source: ImportSource): Promise<void> {
-  const fileSystem = facility('fileSystem');
-  if ('bytes' in source) {
-    await fileSystem.writeFile(staged, source.bytes);
-    return;
-  }
-  const writer = await fileSystem.openWrite(staged);
-  try {
-    for await (const chunk of fileSystem.readChunks(source.path)) await writer.write(chunk);
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-  await writer.close();
+  if ('content' in source) await source.content.writeTo(staged);
+  else await facility('fileSystem').copyFile(source.path, staged);
 }
 
-/** Best effort: the original error is what the user is told about. */
-async function restoreAfterFailure(database: string, staged: string, backup: string | null): Promise<void> {
+/** Each step on its own and best effort: the original error is what the user is told about. */
+async function restoreAfterFailure(state: { database: string; staged: string; backup: string | null; movedAside: Move[] }): Promise<void> {
   const fileSystem = facility('fileSystem');
-  await fileSystem.deleteFile(staged).catch(() => undefined);
-  if (backup === null) return;
-  const present = await fileSystem.stat(database).catch(() => null);
-  if (present === null) await fileSystem.copyFile(backup, database).catch(() => undefined);
+  await fileSystem.deleteFile(state.staged).catch(() => undefined);
+  for (const { from, to } of [...state.movedAside].reverse()) await fileSystem.rename(to, from).catch(() => undefined);
+  if (state.backup === null) return;
+  const present = await fileSystem.stat(state.database).catch(() => null);
+  if (present === null) await fileSystem.copyFile(state.backup, state.database).catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { facility } from '@/platform/facilities';
+import { writeUnderFinalNameOnceComplete } from '@/shared/export/partial_file';
 import { _ExportTargetNotWritableException, _formatExportPathForDisplay, _formatTimestamp } from '@/shared/file_exporter';
 import { ensureDirectoryWritableWithPermissionFromVersion } from '@/shared/legacy_android_compatible';
 
@@ -26,7 +27,7 @@ export async function exportSubscriptionList(session: TransferSession): Promise<
           throw new _ExportTargetNotWritableException();
         }
         const target = `${directory}/${exportName}`;
-        await facility('fileSystem').copyFile(database, target);
+        await writeUnderFinalNameOnceComplete(target, (partial) => facility('fileSystem').copyFile(database, partial));
         return target;
       },
       async (treeUri) => (await session.safExportGateway.copyLocalFileToDirectory(exportName, database, treeUri)).uri,

@@ -17,7 +17,7 @@ export async function importSubscriptionList(session: TransferSession, stillAllo
     const picked = await facility('pickers').pickFile({ withData: true });
     if (picked === null) return;
     const path = picked.path?.trim() ?? '';
-    const source: ImportSource | null = picked.bytes !== null ? { bytes: picked.bytes } : path !== '' ? { path } : null;
+    const source: ImportSource | null = picked.content !== null ? { content: picked.content } : path !== '' ? { path } : null;
     if (source === null || !countsAsDatabase(picked.name.trim().toLowerCase(), path)) {
       session.toast(`${WARNING_PREFIX}${session.tr('importSubscriptionListInvalidFile')}`);
       return;
@@ -28,7 +28,11 @@ export async function importSubscriptionList(session: TransferSession, stillAllo
       session.toast(`${WARNING_PREFIX}${session.tr('importSubscriptionListSamePath')}`);
       return;
     }
-    if (!stillAllowed()) return;
+    if (!stillAllowed()) {
+      // The service started while the picker was open; the running core may hold the database.
+      session.toast(session.tr('importSubscriptionListFailed', { error: session.tr('backendRunning') }));
+      return;
+    }
     await replaceDatabase(database, source, _formatTimestamp(session.now()));
     session.toast(session.tr('importSubscriptionListSuccess', { path: database }));
   } catch (error) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
-import type { PickedFile } from '../../platform/pickers';
+import type { PickedContent, PickedFile } from '../../platform/pickers';
 import { STAMP, TransferDevice } from './testing/transfer_device';
 
 const temp = new TempDirs();
@@ -18,7 +18,8 @@ beforeEach(async () => {
 afterAll(() => temp.removeAll());
 
 const INVALID = '⚠️ 選取的檔案無法讀取，請重新選擇。';
-const bytes = (text: string) => new TextEncoder().encode(text);
+/** Content the picker delivered, held on the platform's side and written out through the device. */
+const delivered = (text: string): PickedContent => ({ writeTo: (target) => device.fileSystem.writeFile(target, text) });
 
 async function withOldDatabase(): Promise<void> {
   await device.put(database, 'old db');
@@ -27,13 +28,13 @@ async function withOldDatabase(): Promise<void> {
 }
 
 describe('_importSubscriptionList', () => {
-  const picked = (file: Partial<PickedFile>): PickedFile => ({ name: 'x.db', path: null, bytes: null, ...file });
+  const picked = (file: Partial<PickedFile>): PickedFile => ({ name: 'x.db', path: null, content: null, ...file });
 
   it.each<[string, Partial<PickedFile>, string]>([
     ['a name in capitals (backup.DB), copied from its path', { name: 'backup.DB', path: 'picked/backup.DB' }, 'from path'],
     ['a .sqlite name whose path ends in .db', { name: 'backup.sqlite', path: 'picked/cache-copy.db' }, 'from path'],
-    ['content bytes and no path', { name: ' a.DB ', bytes: bytes('from bytes') }, 'from bytes'],
-    ['content bytes beside a path that does not exist', { name: 'a.db', path: 'picked/missing.db', bytes: bytes('from bytes') }, 'from bytes'],
+    ['content bytes and no path', { name: ' a.DB ', content: delivered('from bytes') }, 'from bytes'],
+    ['content bytes beside a path that does not exist', { name: 'a.db', path: 'picked/missing.db', content: delivered('from bytes') }, 'from bytes'],
   ])('accepts %s', async (_case, file, content) => {
     await withOldDatabase();
     const source = path.join(device.layout.temporary, 'picked');
@@ -44,13 +45,19 @@ describe('_importSubscriptionList', () => {
     await device.operations._importSubscriptionList();
     expect(device.toasts).toEqual([`已匯入訂閱清單到：${database}`]);
     expect(await device.text(database)).toBe(content);
-    expect((await readdir(path.dirname(database))).sort()).toEqual([`subscribes.db`, `subscribes.db.bak_${STAMP}`]);
+    expect((await readdir(path.dirname(database))).sort()).toEqual([
+      'subscribes.db',
+      `subscribes.db.bak_${STAMP}`,
+      `subscribes.db.bak_${STAMP}-shm`,
+      `subscribes.db.bak_${STAMP}-wal`,
+    ]);
     expect(await device.text(`${database}.bak_${STAMP}`)).toBe('old db');
+    expect(await device.text(`${database}.bak_${STAMP}-wal`)).toBe('old wal');
   });
 
   it.each([
-    ['neither path nor content', { path: null, bytes: null }],
-    ['a blank path and no content', { path: '   ', bytes: null }],
+    ['neither path nor content', { path: null, content: null }],
+    ['a blank path and no content', { path: '   ', content: null }],
     ['a name and path without .db', { name: 'notes.txt', path: '/storage/emulated/0/Download/notes.txt' }],
   ])('refuses %s and leaves the database alone', async (_case, file) => {
     await withOldDatabase();
@@ -73,7 +80,7 @@ describe('_importSubscriptionList', () => {
   it('without a database makes no backup and creates the directory named by DATABASE_DIR', async () => {
     const directory = path.join(device.layout.externalAppFiles, 'kr', 'db');
     device.developEnvironmentSettings = { DATABASE_DIR: ` ${directory} ` };
-    device.pickers.fileAnswers.push(picked({ bytes: bytes('new db') }));
+    device.pickers.fileAnswers.push(picked({ content: delivered('new db') }));
     device.dialogAnswers = [true];
     await device.operations._importSubscriptionList();
     expect(await readdir(directory)).toEqual(['subscribes.db']);
@@ -89,7 +96,7 @@ describe('_importSubscriptionList', () => {
 
   it('shows the risk dialog first and, declined, touches nothing', async () => {
     await withOldDatabase();
-    device.pickers.fileAnswers.push(picked({ bytes: bytes('new db') }));
+    device.pickers.fileAnswers.push(picked({ content: delivered('new db') }));
     await device.operations._importSubscriptionList();
     expect(device.dialogs).toEqual(['匯入訂閱清單風險提示 / 我已知曉風險並繼續']);
     expect(device.flagReports).toEqual([]);
@@ -102,7 +109,7 @@ describe('_importSubscriptionList', () => {
     ['while the dialog is up', () => undefined, ['匯入訂閱清單風險提示 / 我已知曉風險並繼續']],
   ])('refuses while the service is not stopped (%s)', async (_case, beforeCall, dialogs) => {
     await withOldDatabase();
-    device.pickers.fileAnswers.push(picked({ bytes: bytes('new db') }));
+    device.pickers.fileAnswers.push(picked({ content: delivered('new db') }));
     beforeCall();
     device.dialogAnswers = [
       () => {
@@ -116,7 +123,7 @@ describe('_importSubscriptionList', () => {
     expect(await device.text(database)).toBe('old db');
   });
 
-  it('a service started while the picker is open leaves the database alone', async () => {
+  it('a service started while the picker is open leaves the database alone and says why', async () => {
     await withOldDatabase();
     let answer!: (file: PickedFile) => void;
     device.pickers.fileAnswers.push(new Promise((resolve) => (answer = resolve)));
@@ -124,10 +131,10 @@ describe('_importSubscriptionList', () => {
     const running = device.operations._importSubscriptionList();
     await waitFor(() => device.flagReports.length === 1);
     device.editable = false;
-    answer(picked({ bytes: bytes('new db') }));
+    answer(picked({ content: delivered('new db') }));
     await running;
     expect(await device.text(database)).toBe('old db');
-    expect(device.toasts).toEqual([]);
+    expect(device.toasts).toEqual(['匯入訂閱清單失敗：Kestrow 系統服務運行中']);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
+import { FileSystemError, type FileSystem } from '../../platform/file_system';
 import { _ellipsizeMiddle } from '../../shared/file_exporter';
 import { STAMP, TransferDevice } from './testing/transfer_device';
 
@@ -86,13 +87,36 @@ describe('_exportSubscriptionList', () => {
     expect(device.toasts).toEqual([written ? `已匯出訂閱清單至：${_ellipsizeMiddle(`${download}/${EXPORT_NAME}`)}` : PERMISSION_WARNING]);
   });
 
-  it('a failed copy on the file-system road shows the failure with the error text', async () => {
+  it.each([
+    ['fails', {}],
+    ['fails half way', { before: (inner: FileSystem) => inner.writeFile(`${device.layout.externalAppFiles}/.${EXPORT_NAME}.partial`, 'SQL') }],
+  ])('a copy on the file-system road that %s shows the error text and leaves no file', async (_case, fault) => {
     device.state.setSdkLevel(29);
     await device.put(device.defaultDatabase, 'SQLite db');
+    await mkdir(device.layout.externalAppFiles, { recursive: true });
     device.pickers.directoryAnswers.push(device.layout.externalAppFiles);
-    device.fileSystem.inject({ operation: 'copyFile', pathEnd: EXPORT_NAME, error: new Error('ENOSPC: no space left on device') });
+    device.fileSystem.inject({ operation: 'copyFile', pathEnd: `${EXPORT_NAME}.partial`, error: new Error('ENOSPC: no space left on device'), ...fault });
     await device.operations._exportSubscriptionList();
     expect(device.toasts).toEqual(['匯出訂閱清單失敗：Error: ENOSPC: no space left on device']);
+    expect(await readdir(device.layout.externalAppFiles)).toEqual([]);
+  });
+
+  it('a failed document write, then a cancelled directory pick, leaves no document and tells the failure', async () => {
+    await device.put(device.defaultDatabase, 'SQLite db');
+    device.treeAnswers.push('Kestrow');
+    device.documentWriteFailure = new FileSystemError('ENOSPC', 'ENOSPC: no space left on device');
+    await device.operations._exportSubscriptionList();
+    expect(device.pickers.directoryRequests).toBe(1);
+    expect(await readdir(path.join(device.documents, 'Kestrow'))).toEqual([]);
+    expect(device.toasts).toEqual(['匯出訂閱清單失敗：FileSystemError: ENOSPC: no space left on device']);
+  });
+
+  it('a failing directory picker shows the failure with its error text', async () => {
+    device.state.setSdkLevel(29);
+    await device.put(device.defaultDatabase, 'SQLite db');
+    device.pickers.directoryAnswers.push(new Error('no picker activity'));
+    await device.operations._exportSubscriptionList();
+    expect(device.toasts).toEqual(['匯出訂閱清單失敗：Error: no picker activity']);
   });
 
   it('a sheet closed meanwhile still gets the file written but sees no toast or flag change', async () => {

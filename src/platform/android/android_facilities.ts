@@ -5,7 +5,7 @@ import * as Application from 'expo-application';
 import { getRandomValues } from 'expo-crypto';
 import * as Device from 'expo-device';
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, File, FileMode } from 'expo-file-system';
+import { Directory } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { getLocales } from 'expo-localization';
 import { Linking, PermissionsAndroid, type Permission } from 'react-native';
@@ -76,18 +76,11 @@ class AndroidPlatform {
     addEventListener: (listener) => NetInfo.addEventListener(listener),
   });
   readonly http = new LimitedHttpFactory(KestrowSystem, new ExpoHttpFactory(streamingFetch, this.fileSystem));
-  readonly storageAccess = new AndroidStorageAccess(
-    {
-      pickTree: async () => (await Directory.pickDirectoryAsync()).uri,
-      createDocument: (treeUri, fileName, mimeType) => ({ uri: new Directory(treeUri).createFile(fileName, mimeType).uri }),
-      openForWriting: (documentUri) => new File(documentUri).open(FileMode.WriteOnly),
-    },
-    this.fileSystem,
-  );
+  readonly storageAccess = new AndroidStorageAccess({ pickTree: async () => (await Directory.pickDirectoryAsync()).uri }, KestrowFiles);
   readonly pickers = new AndroidPickers({
     storageAccess: this.storageAccess,
     documentPicker: DocumentPicker,
-    readFile: (path) => this.fileSystem.readFile(path),
+    copyFile: (from, to) => this.fileSystem.copyFile(from, to),
   });
   readonly permissions = new AndroidPermissions({
     sdkLevel: () => this.deviceInfo.sdkLevel(),

@@ -38,6 +38,7 @@ function native(overrides: Partial<LocalFilesNative>): LocalFilesNative {
     readChunk: missing,
     closeRead: missing,
     copyFile: missing,
+    mergeFiles: missing,
     rename: missing,
     deleteFile: missing,
     ...overrides,
@@ -121,5 +122,23 @@ describe('AndroidFileSystem', () => {
       native({ openWrite: async () => Promise.reject(Object.assign(new Error('EACCES (Permission denied)'), { code: 'EACCES' })) }),
     );
     await expect(files.openWrite('/storage/emulated/0/x')).rejects.toMatchObject({ name: 'FileSystemError', code: 'EACCES' });
+  });
+
+  it('hands the merge to the module with the files in order, and its failure as a FileSystemError', async () => {
+    const merges: [string[], string][] = [];
+    const files = new AndroidFileSystem(
+      native({
+        mergeFiles: async (sources, target) => {
+          merges.push([sources, target]);
+          if (target.endsWith('full.log')) throw Object.assign(new Error('No space left on device'), { code: 'ENOSPC' });
+        },
+      }),
+    );
+    await files.mergeFilesWithLineBreaks(['/f/bootstrap.1.log', '/f/bootstrap.log'], '/sdcard/.x.log.partial');
+    await expect(files.mergeFilesWithLineBreaks([], '/sdcard/full.log')).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOSPC' });
+    expect(merges).toEqual([
+      [['/f/bootstrap.1.log', '/f/bootstrap.log'], '/sdcard/.x.log.partial'],
+      [[], '/sdcard/full.log'],
+    ]);
   });
 });

@@ -18,6 +18,7 @@ export type LocalFilesNative = Pick<
   | 'readChunk'
   | 'closeRead'
   | 'copyFile'
+  | 'mergeFiles'
   | 'rename'
   | 'deleteFile'
 >;
@@ -95,6 +96,10 @@ export class AndroidFileSystem implements FileSystem {
 
   copyFile(from: string, to: string): Promise<void> {
     return translated(() => this.native.copyFile(from, to));
+  }
+
+  mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void> {
+    return translated(() => this.native.mergeFiles([...files], target));
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -46,7 +46,7 @@ function storageAnswering(treeUri: string | null): StorageAccess {
     copyLocalFileToTree: async () => {
       throw new Error('not used');
     },
-    openDocumentWriter: async () => {
+    writeMergedFilesToTree: async () => {
       throw new Error('not used');
     },
   };
@@ -72,34 +72,31 @@ describe('AndroidPickers', () => {
     const pickers = new AndroidPickers({
       storageAccess: storageAnswering(treeUri),
       documentPicker: documentPickerAnswering(null),
-      readFile: async () => new Uint8Array(),
+      copyFile: async () => undefined,
     });
     await expect(pickers.pickDirectory()).resolves.toBe(expected);
   });
 
-  it('pickFile copies to the cache, keeps the document name and reads the copy only when data is wanted', async () => {
-    const reads: string[] = [];
+  it('pickFile copies to the cache, keeps the document name, and delivers the copy as content the module writes out', async () => {
+    const copies: [string, string][] = [];
     const picker = documentPickerAnswering({ name: 'backup.DB', uri: 'file:///data/user/0/app.kestrow/cache/DocumentPicker/x%201.db' });
     const pickers = new AndroidPickers({
       storageAccess: storageAnswering(null),
       documentPicker: picker,
-      readFile: async (path) => {
-        reads.push(path);
-        return new Uint8Array([7, 8]);
-      },
+      copyFile: async (from, to) => void copies.push([from, to]),
     });
     await expect(pickers.pickFile({ withData: false })).resolves.toEqual({
       name: 'backup.DB',
       path: '/data/user/0/app.kestrow/cache/DocumentPicker/x 1.db',
-      bytes: null,
+      content: null,
     });
-    expect(reads).toEqual([]);
-    await expect(pickers.pickFile({ withData: true })).resolves.toEqual({
-      name: 'backup.DB',
-      path: '/data/user/0/app.kestrow/cache/DocumentPicker/x 1.db',
-      bytes: new Uint8Array([7, 8]),
-    });
-    expect(reads).toEqual(['/data/user/0/app.kestrow/cache/DocumentPicker/x 1.db']);
+    const picked = await pickers.pickFile({ withData: true });
+    expect(picked).toMatchObject({ name: 'backup.DB', path: '/data/user/0/app.kestrow/cache/DocumentPicker/x 1.db' });
+    expect(copies).toEqual([]);
+    await picked!.content!.writeTo('/data/user/0/app.kestrow/files/database/subscribes.db.importing');
+    expect(copies).toEqual([
+      ['/data/user/0/app.kestrow/cache/DocumentPicker/x 1.db', '/data/user/0/app.kestrow/files/database/subscribes.db.importing'],
+    ]);
     expect(picker.options).toEqual([
       { type: '*/*', copyToCacheDirectory: true, multiple: false },
       { type: '*/*', copyToCacheDirectory: true, multiple: false },
@@ -110,7 +107,7 @@ describe('AndroidPickers', () => {
     const pickers = new AndroidPickers({
       storageAccess: storageAnswering(null),
       documentPicker: documentPickerAnswering(null),
-      readFile: async () => new Uint8Array(),
+      copyFile: async () => undefined,
     });
     await expect(pickers.pickFile({ withData: true })).resolves.toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { PickedFile, Pickers } from '../pickers';
+import type { PickedContent, PickedFile, Pickers } from '../pickers';
 import type { PickedTree, StorageAccess } from '../storage_access';
 
 /** Where the external-storage provider's volumes are mounted. */
@@ -49,7 +49,8 @@ export interface DocumentPickerLike {
 export interface PickerDeps {
   storageAccess: StorageAccess;
   documentPicker: DocumentPickerLike;
-  readFile(path: string): Promise<Uint8Array>;
+  /** Copies on the native side, with a sync at the end. */
+  copyFile(from: string, to: string): Promise<void>;
 }
 
 /**
@@ -57,7 +58,9 @@ export interface PickerDeps {
  * is the document-tree picker, and only a folder on a storage volume
  * answers with a path (writing there then needs the storage permission).
  * The file picker copies the chosen document into the app's cache, so the
- * path is the copy's; the name is the document's own.
+ * path is the copy's; the name is the document's own. That copy is also the
+ * delivered content: it is written out by the local files module, never
+ * read into JavaScript.
  */
 export class AndroidPickers implements Pickers {
   constructor(private readonly deps: PickerDeps) {}
@@ -73,7 +76,8 @@ export class AndroidPickers implements Pickers {
     const asset = result.assets[0];
     if (!asset) return null;
     const path = pathFromFileUri(asset.uri);
-    const bytes = options.withData && path !== null ? await this.deps.readFile(path) : null;
-    return { name: asset.name, path, bytes };
+    const content: PickedContent | null =
+      options.withData && path !== null ? { writeTo: (target) => this.deps.copyFile(path, target) } : null;
+    return { name: asset.name, path, content };
   }
 }

@@ -1,82 +1,64 @@
-import { FakeFileSystem } from '../testing';
-import { AndroidStorageAccess, type SafNative } from './storage_access';
+import { AndroidStorageAccess, type DocumentFilesNative, type TreePicker } from './storage_access';
 
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+const documentUri = (name: string) => `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
 
-function saf(options: { pick?: () => Promise<string>; failWriteAt?: number } = {}) {
-  const log: string[] = [];
-  const written: number[] = [];
-  const native: SafNative = {
-    pickTree: options.pick ?? (async () => TREE),
-    createDocument: (treeUri, fileName, mimeType) => {
-      log.push(`create:${fileName}:${mimeType}`);
-      return { uri: `${treeUri}/document/primary%3ADownload%2F${encodeURIComponent(fileName)}` };
-    },
-    openForWriting: () => ({
-      writeBytes: (bytes) => {
-        if (options.failWriteAt === written.length) throw new Error('broken pipe');
-        written.push(...bytes);
-        log.push(`write:${bytes.length}`);
-      },
-      close: () => void log.push('close'),
-    }),
+/** The module as the adapter sees it: each call is logged; a failing one rejects with a POSIX code, as Kotlin does. */
+function documentFiles(failure: { code: string; message: string } | null = null) {
+  const calls: unknown[][] = [];
+  const answer = async (fileName: string) => {
+    if (failure) throw Object.assign(new Error(failure.message), { code: failure.code });
+    return documentUri(fileName);
   };
-  return { native, log, written };
+  const native: DocumentFilesNative = {
+    copyFileToDocument: (...args) => (calls.push(['copy', ...args]), answer(args[1])),
+    mergeFilesToDocument: (...args) => (calls.push(['merge', ...args]), answer(args[1])),
+  };
+  return { native, calls };
 }
+
+const picking = (pick: TreePicker['pickTree']): TreePicker => ({ pickTree: pick });
 
 describe('AndroidStorageAccess', () => {
   it('answers the picked tree, null for a cancelled pick, and passes other failures on', async () => {
-    const files = new FakeFileSystem();
-    await expect(new AndroidStorageAccess(saf().native, files).pickDirectoryTree()).resolves.toEqual({ treeUri: TREE });
-    const cancelled = saf({ pick: () => Promise.reject(Object.assign(new Error('cancelled'), { code: 'ERR_PICKER_CANCELLED' })) });
-    await expect(new AndroidStorageAccess(cancelled.native, files).pickDirectoryTree()).resolves.toBeNull();
-    const broken = saf({ pick: () => Promise.reject(Object.assign(new Error('no activity'), { code: 'ERR_ACTIVITY' })) });
-    await expect(new AndroidStorageAccess(broken.native, files).pickDirectoryTree()).rejects.toMatchObject({ code: 'ERR_ACTIVITY' });
+    const { native } = documentFiles();
+    await expect(new AndroidStorageAccess(picking(async () => TREE), native).pickDirectoryTree()).resolves.toEqual({ treeUri: TREE });
+    const cancelled = picking(() => Promise.reject(Object.assign(new Error('cancelled'), { code: 'ERR_PICKER_CANCELLED' })));
+    await expect(new AndroidStorageAccess(cancelled, native).pickDirectoryTree()).resolves.toBeNull();
+    const broken = picking(() => Promise.reject(Object.assign(new Error('no activity'), { code: 'ERR_ACTIVITY' })));
+    await expect(new AndroidStorageAccess(broken, native).pickDirectoryTree()).rejects.toMatchObject({ code: 'ERR_ACTIVITY' });
   });
 
-  it('copies a local file into a new document chunk by chunk and closes it', async () => {
-    const files = new FakeFileSystem();
-    files.chunkBytes = 2;
-    await files.createDirectory('/data/database');
-    await files.writeFile('/data/database/subscribes.db', new Uint8Array([1, 2, 3, 4, 5]));
-    const side = saf();
-    const document = await new AndroidStorageAccess(side.native, files).copyLocalFileToTree({
+  it('hands copies and merges to the module by path, and answers the new document', async () => {
+    const { native, calls } = documentFiles();
+    const saf = new AndroidStorageAccess(picking(async () => TREE), native);
+    const copied = await saf.copyLocalFileToTree({
       treeUri: TREE,
       fileName: 'subscribes_20250305_140709.db',
       mimeType: 'application/x-sqlite3',
       localPath: '/data/database/subscribes.db',
     });
-    expect(document).toEqual({
-      uri: `${TREE}/document/primary%3ADownload%2Fsubscribes_20250305_140709.db`,
-      name: 'subscribes_20250305_140709.db',
-    });
-    expect(side.written).toEqual([1, 2, 3, 4, 5]);
-    expect(side.log).toEqual(['create:subscribes_20250305_140709.db:application/x-sqlite3', 'write:2', 'write:2', 'write:1', 'close']);
-  });
-
-  it('closes the document and raises the error when a write fails', async () => {
-    const files = new FakeFileSystem();
-    files.chunkBytes = 2;
-    await files.createDirectory('/d');
-    await files.writeFile('/d/a.db', new Uint8Array([1, 2, 3, 4]));
-    const side = saf({ failWriteAt: 2 });
-    await expect(
-      new AndroidStorageAccess(side.native, files).copyLocalFileToTree({ treeUri: TREE, fileName: 'a.db', mimeType: 'application/x-sqlite3', localPath: '/d/a.db' }),
-    ).rejects.toThrow('broken pipe');
-    expect(side.log).toEqual(['create:a.db:application/x-sqlite3', 'write:2', 'close']);
-  });
-
-  it('a closed writer takes no more bytes, and closing twice closes once', async () => {
-    const side = saf();
-    const { writer } = await new AndroidStorageAccess(side.native, new FakeFileSystem()).openDocumentWriter({
+    const merged = await saf.writeMergedFilesToTree({
       treeUri: TREE,
       fileName: 'bootstrap_20250305_140709.log',
       mimeType: 'text/plain',
+      localPaths: ['/data/bootstrap.1.log', '/data/bootstrap.log'],
     });
-    await writer.write(new Uint8Array([10]));
-    await writer.close();
-    await writer.close();
-    await expect(writer.write(new Uint8Array([11]))).rejects.toThrow('closed');
-    expect(side.log).toEqual(['create:bootstrap_20250305_140709.log:text/plain', 'write:1', 'close']);
+    expect([copied, merged]).toEqual([
+      { uri: documentUri('subscribes_20250305_140709.db'), name: 'subscribes_20250305_140709.db' },
+      { uri: documentUri('bootstrap_20250305_140709.log'), name: 'bootstrap_20250305_140709.log' },
+    ]);
+    expect(calls).toEqual([
+      ['copy', TREE, 'subscribes_20250305_140709.db', 'application/x-sqlite3', '/data/database/subscribes.db'],
+      ['merge', TREE, 'bootstrap_20250305_140709.log', 'text/plain', ['/data/bootstrap.1.log', '/data/bootstrap.log']],
+    ]);
+  });
+
+  it('a failed write comes back as a FileSystemError with its code', async () => {
+    const { native } = documentFiles({ code: 'ENOSPC', message: 'write failed: No space left on device' });
+    const saf = new AndroidStorageAccess(picking(async () => TREE), native);
+    await expect(
+      saf.writeMergedFilesToTree({ treeUri: TREE, fileName: 'b.log', mimeType: 'text/plain', localPaths: ['/data/bootstrap.log'] }),
+    ).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOSPC' });
   });
 });

@@ -1,72 +1,57 @@
-import type { FileSystem } from '../file_system';
-import type { DocumentWriter, NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../storage_access';
+import type { KestrowFilesModule } from '../../../modules/kestrow-files';
+import type { NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../storage_access';
+import { toFileSystemError } from './file_system';
 import { nativeErrorCode } from './native_errors';
 
 /** expo-file-system's code for a picker the user closed. */
 const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
 
-/** An open SAF document, written through a file descriptor from the content resolver. */
-export interface DocumentHandle {
-  writeBytes(bytes: Uint8Array): void;
-  close(): void;
-}
-
-/** The storage access framework as expo-file-system offers it. */
-export interface SafNative {
+/** The tree picker as expo-file-system offers it. */
+export interface TreePicker {
   /** ACTION_OPEN_DOCUMENT_TREE; the grant is taken as persistable. Answers the tree URI. */
   pickTree(): Promise<string>;
-  /** DocumentsContract.createDocument in the tree: a new document, never an existing one overwritten. */
-  createDocument(treeUri: string, fileName: string, mimeType: string): { uri: string };
-  /** Opens the document write-only ("w"): no append. */
-  openForWriting(documentUri: string): DocumentHandle;
 }
 
+/** The local files module's document writers: the bytes go from file to document in Kotlin. */
+export type DocumentFilesNative = Pick<KestrowFilesModule, 'copyFileToDocument' | 'mergeFilesToDocument'>;
+
 /**
- * SAF on expo-file-system. If a document of that name already exists, the
- * provider picks a new name for the new one (typically "name (1)").
+ * SAF with the tree picker of expo-file-system and the documents written by
+ * the local files module, which streams the local files into
+ * ContentResolver.openOutputStream without handing a byte to JavaScript.
+ * If a document of that name already exists, the provider picks a new name
+ * for the new one (typically "name (1)").
  */
 export class AndroidStorageAccess implements StorageAccess {
   constructor(
-    private readonly native: SafNative,
-    private readonly fileSystem: FileSystem,
+    private readonly picker: TreePicker,
+    private readonly native: DocumentFilesNative,
   ) {}
 
   async pickDirectoryTree(): Promise<PickedTree | null> {
     try {
-      return { treeUri: await this.native.pickTree() };
+      return { treeUri: await this.picker.pickTree() };
     } catch (error) {
       if (nativeErrorCode(error) === PICKER_CANCELLED) return null;
       throw error;
     }
   }
 
-  async copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
-    const { document, writer } = await this.openDocumentWriter(request);
-    try {
-      for await (const chunk of this.fileSystem.readChunks(request.localPath)) await writer.write(chunk);
-    } catch (error) {
-      await writer.close().catch(() => undefined);
-      throw error;
-    }
-    await writer.close();
-    return document;
+  copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
+    return documentOf(request, () => this.native.copyFileToDocument(request.treeUri, request.fileName, request.mimeType, request.localPath));
   }
 
-  async openDocumentWriter(request: NewDocumentRequest): Promise<{ document: SafDocument; writer: DocumentWriter }> {
-    const created = this.native.createDocument(request.treeUri, request.fileName, request.mimeType);
-    const handle = this.native.openForWriting(created.uri);
-    let open = true;
-    const writer: DocumentWriter = {
-      async write(chunk) {
-        if (!open) throw new Error('The document is closed');
-        handle.writeBytes(chunk);
-      },
-      async close() {
-        if (!open) return;
-        open = false;
-        handle.close();
-      },
-    };
-    return { document: { uri: created.uri, name: request.fileName }, writer };
+  writeMergedFilesToTree(request: NewDocumentRequest & { localPaths: readonly string[] }): Promise<SafDocument> {
+    return documentOf(request, () =>
+      this.native.mergeFilesToDocument(request.treeUri, request.fileName, request.mimeType, [...request.localPaths]),
+    );
+  }
+}
+
+async function documentOf(request: NewDocumentRequest, write: () => Promise<string>): Promise<SafDocument> {
+  try {
+    return { uri: await write(), name: request.fileName };
+  } catch (error) {
+    throw toFileSystemError(error);
   }
 }

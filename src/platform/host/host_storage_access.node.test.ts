@@ -60,14 +60,15 @@ describe('the storage access framework over the wire', () => {
     ]);
   });
 
-  it('writes a document chunk by chunk through its writer', async () => {
+  it('merges local files into one new document on the daemon', async () => {
+    await mkdir(appFiles(), { recursive: true });
+    const contents = ['one', 'two\n'];
+    const shards = contents.map((_, index) => path.join(appFiles(), `bootstrap.${index}.log`));
+    await Promise.all(shards.map((shard, index) => writeFile(shard, contents[index])));
     const picked = await pickTree({ picker: 'documentTree', answer: 'folder', folder: '' });
-    const { document, writer } = await screen.storageAccess!.openDocumentWriter({ treeUri: picked!.treeUri, fileName: 'a.log', mimeType: 'text/plain' });
-    await writer.write(new TextEncoder().encode('one\n'));
-    await writer.write(new TextEncoder().encode('two\n'));
-    await writer.close();
+    const document = await screen.storageAccess!.writeMergedFilesToTree({ treeUri: picked!.treeUri, fileName: 'a.log', mimeType: 'text/plain', localPaths: shards });
     expect(document.name).toBe('a.log');
-    expect(await readFile(path.join(sharedStorage(), 'Documents', 'a.log'), 'utf8')).toBe('one\ntwo\n');
+    expect(await readFile(path.join(sharedStorage(), 'Documents', 'a.log'), 'utf8')).toBe('one\ntwo\n\n');
   });
 
   it('answers a cancelled tree pick as null and a failing one as a rejection', async () => {
@@ -97,14 +98,17 @@ describe('the file-system pickers over the wire', () => {
     await expect(pickDirectory({ picker: 'directory', answer: 'directory', path: device.dataDir })).rejects.toMatchObject({ code: 'EACCES' });
   });
 
-  it('answers a picked file with its bytes only when delivered', async () => {
+  it('answers a picked file with content only when delivered, and writes the content out on the daemon', async () => {
     const file = path.join(sharedStorage(), 'Download', 'backup.db');
     await mkdir(path.dirname(file), { recursive: true });
+    await mkdir(appFiles(), { recursive: true });
     await writeFile(file, 'db bytes');
     const pickFile = async (deliverBytes: boolean) =>
       (await Promise.all([screen.pickers!.pickFile({ withData: true }), answerWhenAsked('file', { picker: 'file', answer: 'file', path: file, deliverBytes })]))[0];
     const delivered = await pickFile(true);
-    expect(delivered && { ...delivered, bytes: new TextDecoder().decode(delivered.bytes!) }).toEqual({ name: 'backup.db', path: file, bytes: 'db bytes' });
-    expect(await pickFile(false)).toEqual({ name: 'backup.db', path: file, bytes: null });
+    expect(delivered).toMatchObject({ name: 'backup.db', path: file });
+    await delivered!.content!.writeTo(path.join(appFiles(), 'written.db'));
+    expect(await readFile(path.join(appFiles(), 'written.db'), 'utf8')).toBe('db bytes');
+    expect(await pickFile(false)).toEqual({ name: 'backup.db', path: file, content: null });
   });
 });

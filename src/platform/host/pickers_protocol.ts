@@ -1,12 +1,14 @@
 /** The storage access framework and the pickers as they travel, and the panel's side of them. */
-import type { SafDocument, StorageAccess } from '../storage_access';
+import type { PickedFile, Pickers } from '../pickers';
 
-/** The storage access framework as it travels: document writers as daemon-side handles. */
-export interface WireStorageAccess extends Omit<StorageAccess, 'openDocumentWriter'> {
-  /** Creates the document and answers it with its writer's handle; handles die with the connection. */
-  openDocumentWriter(...args: Parameters<StorageAccess['openDocumentWriter']>): Promise<{ document: SafDocument; handle: number }>;
-  documentWrite(handle: number, chunk: Uint8Array): Promise<void>;
-  documentClose(handle: number): Promise<void>;
+/**
+ * The pickers as they travel: a picked file's content stays on the daemon
+ * and the page holds a handle to it, which dies with the connection.
+ */
+export interface WirePickers extends Omit<Pickers, 'pickFile'> {
+  pickFile(...args: Parameters<Pickers['pickFile']>): Promise<(Omit<PickedFile, 'content'> & { content: number | null }) | null>;
+  /** Writes the picked content to `path` on the device and flushes it. */
+  writePickedContent(handle: number, path: string): Promise<void>;
 }
 
 /** The system pickers the app can open; each waits for the tester's answer in the panel. */

@@ -17,10 +17,10 @@ import { HttpError, type HttpErrorKind } from '../http';
 import type { KeyValueStore } from '../key_value_store';
 import { MethodChannelError, type MethodChannel } from '../method_channel';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
-import type { Pickers } from '../pickers';
+import type { StorageAccess } from '../storage_access';
 import type { UrlLauncher } from '../url_launcher';
 import type { AppsSnapshot, LauncherApp } from './apps_protocol';
-import type { PickerAnswer, PickersSnapshot, WireStorageAccess } from './pickers_protocol';
+import type { PickerAnswer, PickersSnapshot, WirePickers } from './pickers_protocol';
 import { HTTP_ERROR_KINDS, type HttpProgressEvent, type WireHttp } from './http_protocol';
 import type {
   AppServiceRequest,
@@ -44,10 +44,11 @@ export type RpcRole = 'screen' | 'panel';
 /** The largest range one readRange call returns. */
 export const MAX_READ_RANGE_BYTES = 1024 * 1024;
 
-/** The file system as it travels: reads by offset, writers as daemon-side handles. */
-export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChunks'> {
+/** The file system as it travels: reads by bounded range, writers as daemon-side handles. */
+export interface WireFileSystem extends Omit<FileSystem, 'openWrite' | 'readChunks' | 'readFile' | 'mergeFilesWithLineBreaks'> {
   /** Up to `length` bytes from `offset`: fewer at the end of the file, none past it. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  mergeFilesWithLineBreaks(files: string[], target: string): Promise<void>;
   /** Opens a writer and answers its handle; handles die with the connection. */
   openWrite(path: string): Promise<number>;
   writerWrite(handle: number, chunk: Uint8Array): Promise<void>;
@@ -71,8 +72,8 @@ export interface ScreenApi {
   packageInfo: PackageInfo;
   updateChannel: MethodChannel;
   buildSettings: WireBuildSettings;
-  storageAccess: WireStorageAccess;
-  pickers: Pickers;
+  storageAccess: StorageAccess;
+  pickers: WirePickers;
 }
 
 export interface PermissionState {

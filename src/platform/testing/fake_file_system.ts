@@ -1,4 +1,7 @@
 import { FileSystemError, type DirectoryEntry, type FileStat, type FileSystem, type FileWriter } from '../file_system';
+import { concat } from './bytes';
+
+const LINE_BREAK = new Uint8Array([0x0a]);
 
 type Node = { kind: 'directory' } | { kind: 'file'; data: Uint8Array } | { kind: 'other' };
 
@@ -85,11 +88,7 @@ export class FakeFileSystem implements FileSystem {
     return {
       write: async (chunk) => {
         if (!open) throw new FileSystemError('EBADF', `EBADF: ${target} is closed`);
-        const before = this.fileData(target);
-        const after = new Uint8Array(before.length + chunk.length);
-        after.set(before);
-        after.set(chunk, before.length);
-        this.putFile(target, after);
+        this.putFile(target, concat(this.fileData(target), chunk));
       },
       close: async () => finish(),
       abort: async () => finish(),
@@ -105,6 +104,16 @@ export class FakeFileSystem implements FileSystem {
 
   async copyFile(from: string, to: string): Promise<void> {
     this.putFile(this.checked(to), this.fileData(this.checked(from)).slice());
+  }
+
+  /** A file that cannot be read stops the merge there, with what was written before it kept. */
+  async mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void> {
+    const at = this.checked(target);
+    this.putFile(at, new Uint8Array(0));
+    for (const file of files) {
+      const data = this.fileData(this.checked(file));
+      this.putFile(at, concat(this.fileData(at), data, LINE_BREAK));
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

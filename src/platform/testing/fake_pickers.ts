@@ -8,13 +8,16 @@ type Answer<T> = T | null | Promise<T | null>;
  * the test settles it.
  */
 export class FakePickers implements Pickers {
-  readonly directoryAnswers: Answer<string>[] = [];
+  /** An Error stands for a picker that fails on the platform's side. */
+  readonly directoryAnswers: (Answer<string> | Error)[] = [];
   readonly fileAnswers: Answer<PickedFile>[] = [];
   directoryRequests = 0;
 
   async pickDirectory(): Promise<string | null> {
     this.directoryRequests += 1;
-    return (await this.directoryAnswers.shift()) ?? null;
+    const answer = await this.directoryAnswers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer ?? null;
   }
 
   async pickFile(): Promise<PickedFile | null> {

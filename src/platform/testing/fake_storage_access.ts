@@ -1,5 +1,6 @@
 import { facility } from '../facilities';
-import type { DocumentWriter, NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../storage_access';
+import { concat } from './bytes';
+import type { NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../storage_access';
 
 type TreeAnswer = string | null | Error;
 
@@ -8,24 +9,22 @@ export interface FakeDocument {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
-  /** Whether the writer (or the copy) finished by closing it. */
-  closed: boolean;
+  /** Deleted by the platform after a failed write. */
+  deleted: boolean;
 }
 
 /**
  * The storage access framework in memory. Picks hand out queued tree URIs
  * (an empty queue is a cancel, an Error a picker failure); new documents are
- * kept in creation order. `failWritesAfter` makes writers fail; a copy
- * reads the local file through the installed file system.
+ * kept in creation order, deleted ones marked. The local files are read
+ * through the installed file system; `failAfterFiles` makes a write fail
+ * once that many files went into the document.
  */
 export class FakeStorageAccess implements StorageAccess {
   readonly treeAnswers: TreeAnswer[] = [];
   readonly documents: FakeDocument[] = [];
   pickRequests = 0;
-  /** A writer's write rejects once this many chunks went through it. */
-  failWritesAfter: { chunks: number; error: Error } | null = null;
-  /** The largest chunk a writer was handed. */
-  largestChunk = 0;
+  failAfterFiles: { files: number; error: Error } | null = null;
 
   async pickDirectoryTree(): Promise<PickedTree | null> {
     this.pickRequests += 1;
@@ -34,33 +33,12 @@ export class FakeStorageAccess implements StorageAccess {
     return answer === null ? null : { treeUri: answer };
   }
 
-  async copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
-    const bytes = await facility('fileSystem').readFile(request.localPath);
-    const document = this.create(request);
-    document.bytes = bytes.slice();
-    document.closed = true;
-    return { uri: document.uri, name: document.name };
+  copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
+    return this.write(request, [request.localPath], false);
   }
 
-  async openDocumentWriter(request: NewDocumentRequest): Promise<{ document: SafDocument; writer: DocumentWriter }> {
-    const document = this.create(request);
-    let written = 0;
-    const writer: DocumentWriter = {
-      write: async (chunk) => {
-        if (document.closed) throw new Error('write after close');
-        if (this.failWritesAfter && written >= this.failWritesAfter.chunks) throw this.failWritesAfter.error;
-        written += 1;
-        this.largestChunk = Math.max(this.largestChunk, chunk.length);
-        const grown = new Uint8Array(document.bytes.length + chunk.length);
-        grown.set(document.bytes);
-        grown.set(chunk, document.bytes.length);
-        document.bytes = grown;
-      },
-      close: async () => {
-        document.closed = true;
-      },
-    };
-    return { document: { uri: document.uri, name: document.name }, writer };
+  writeMergedFilesToTree(request: NewDocumentRequest & { localPaths: readonly string[] }): Promise<SafDocument> {
+    return this.write(request, request.localPaths, true);
   }
 
   /** The document's content as text. */
@@ -68,11 +46,34 @@ export class FakeStorageAccess implements StorageAccess {
     return new TextDecoder().decode(document.bytes);
   }
 
+  /** The documents that were not deleted. */
+  liveDocuments(): FakeDocument[] {
+    return this.documents.filter((document) => !document.deleted);
+  }
+
+  private async write(request: NewDocumentRequest, files: readonly string[], lineBreaks: boolean): Promise<SafDocument> {
+    const document = this.create(request);
+    try {
+      for (const [index, file] of files.entries()) {
+        if (this.failAfterFiles && index >= this.failAfterFiles.files) throw this.failAfterFiles.error;
+        const read = await facility('fileSystem').readFile(file);
+        document.bytes = concat(document.bytes, read, lineBreaks ? LINE_BREAK : EMPTY);
+      }
+    } catch (error) {
+      document.deleted = true;
+      throw error;
+    }
+    return { uri: document.uri, name: document.name };
+  }
+
   private create({ treeUri, fileName, mimeType }: NewDocumentRequest): FakeDocument {
     // The id's part before the colon keeps URIs apart; the part after it is what the user sees.
     const uri = `${treeUri}/document/${encodeURIComponent(`${this.documents.length}:${fileName}`)}`;
-    const document: FakeDocument = { uri, name: fileName, mimeType, bytes: new Uint8Array(0), closed: false };
+    const document: FakeDocument = { uri, name: fileName, mimeType, bytes: new Uint8Array(0), deleted: false };
     this.documents.push(document);
     return document;
   }
 }
+
+const LINE_BREAK = new Uint8Array([0x0a]);
+const EMPTY = new Uint8Array(0);

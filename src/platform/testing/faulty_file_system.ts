@@ -1,12 +1,13 @@
 import type { DirectoryEntry, FileStat, FileSystem, FileWriter } from '../file_system';
 
-export type FaultyOperation = 'writeFile' | 'openWrite' | 'write' | 'copyFile' | 'rename' | 'deleteFile';
+export type FaultyOperation = 'writeFile' | 'openWrite' | 'write' | 'copyFile' | 'mergeFiles' | 'rename' | 'deleteFile';
 
 export interface Fault {
   operation: FaultyOperation;
-  /** The path (for copyFile and rename, the target) ends with this text. */
+  /** The path (for copyFile, mergeFiles and rename, the target) ends with this text. */
   pathEnd: string;
-  error: Error;
+  /** Raised by the operation; without one the operation never ends, as when the app is killed during it. */
+  error?: Error;
   /** For 'write': how many chunks the writer takes before it fails. */
   afterChunks?: number;
   /** How many matching operations fail; one unless given. */
@@ -72,7 +73,7 @@ export class FaultyFileSystem implements FileSystem {
         if (fault && fault.left > 0 && chunks >= (fault.afterChunks ?? 0)) {
           fault.left -= 1;
           await fault.before?.(this.inner);
-          throw fault.error;
+          await failure(fault);
         }
         chunks += 1;
         this.writes += 1;
@@ -88,6 +89,12 @@ export class FaultyFileSystem implements FileSystem {
     this.journal.push(`copyFile ${from} -> ${to}`);
     await this.maybeFail('copyFile', to);
     await this.inner.copyFile(from, to);
+  }
+
+  async mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void> {
+    this.journal.push(`mergeFiles ${files.join(', ')} -> ${target}`);
+    await this.maybeFail('mergeFiles', target);
+    await this.inner.mergeFilesWithLineBreaks(files, target);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -111,6 +118,12 @@ export class FaultyFileSystem implements FileSystem {
     if (!fault) return;
     fault.left -= 1;
     await fault.before?.(this.inner);
-    throw fault.error;
+    await failure(fault);
   }
+}
+
+/** Raises the fault's error, or never settles when it has none. */
+function failure(fault: Fault): Promise<never> {
+  if (fault.error) return Promise.reject(fault.error);
+  return new Promise<never>(() => undefined);
 }

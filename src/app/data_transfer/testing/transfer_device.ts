@@ -32,6 +32,8 @@ type TreeAnswer = string | null | Error | Promise<string | null>;
  */
 export class TransferDevice {
   readonly treeAnswers: TreeAnswer[] = [];
+  /** Makes the document provider fail to read the app's files, as a full or failing volume would stop its writes. */
+  documentWriteFailure: Error | null = null;
   treePicks = 0;
   readonly permissionRequests: PermissionKind[] = [];
   readonly pickers = new FakePickers();
@@ -52,7 +54,8 @@ export class TransferDevice {
     readonly layout: DeviceLayout,
     readonly state: DeviceState,
   ) {
-    this.fileSystem = new FaultyFileSystem(new DeviceFileSystem(layout, state));
+    const deviceFiles = new DeviceFileSystem(layout, state);
+    this.fileSystem = new FaultyFileSystem(deviceFiles);
     this.saf = new SafProvider({
       documentsRoot: this.documents,
       pickTree: async () => {
@@ -61,7 +64,12 @@ export class TransferDevice {
         if (answer instanceof Error) throw answer;
         return answer;
       },
-      localFiles: this.fileSystem,
+      localFiles: {
+        readablePath: async (file) => {
+          if (this.documentWriteFailure) throw this.documentWriteFailure;
+          return deviceFiles.readablePath(file);
+        },
+      },
     });
     this.operations = new DataTransferOperations({
       developEnvironmentSettings: () => this.developEnvironmentSettings,

@@ -13,11 +13,16 @@ import kotlinx.coroutines.withContext
 class FileOperationException(failure: FileFailure) : CodedException(failure.errno, failure.message, failure)
 
 /**
- * The app's directories and plain file operations. Every call runs on an
- * I/O thread: a sync to removable storage can take a while.
+ * The app's directories, plain file operations and new documents in a
+ * granted tree; file contents move between files and documents here and
+ * never cross to JavaScript in bulk. Every call runs on an I/O thread: a
+ * sync to removable storage can take a while.
  */
 class KestrowFilesModule : Module() {
   private val files = LocalFiles()
+
+  private val documents: DocumentFiles
+    get() = DocumentFiles(context.contentResolver, files)
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -54,6 +59,13 @@ class KestrowFilesModule : Module() {
     AsyncFunction("readChunk") Coroutine { handle: Int, length: Int -> io { files.readChunk(handle, length) } }
     AsyncFunction("closeRead") Coroutine { handle: Int -> io { files.closeRead(handle) } }
     AsyncFunction("copyFile") Coroutine { from: String, to: String -> io { files.copyFile(from, to) } }
+    AsyncFunction("mergeFiles") Coroutine { paths: List<String>, target: String -> io { files.mergeFiles(paths, target) } }
+    AsyncFunction("copyFileToDocument") Coroutine { treeUri: String, fileName: String, mimeType: String, localPath: String ->
+      io { documents.copyFileToDocument(treeUri, fileName, mimeType, localPath) }
+    }
+    AsyncFunction("mergeFilesToDocument") Coroutine { treeUri: String, fileName: String, mimeType: String, localPaths: List<String> ->
+      io { documents.mergeFilesToDocument(treeUri, fileName, mimeType, localPaths) }
+    }
     AsyncFunction("rename") Coroutine { from: String, to: String -> io { files.rename(from, to) } }
     AsyncFunction("deleteFile") Coroutine { path: String -> io { files.deleteFile(path) } }
   }

@@ -8,6 +8,7 @@ import java.io.FileInputStream
 import java.io.FileNotFoundException
 import java.io.FileOutputStream
 import java.io.IOException
+import java.io.OutputStream
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
@@ -136,6 +137,32 @@ class LocalFiles {
     }
   }
 
+  /** Truncates `target` and writes the files into it, each followed by one line feed, then syncs it. */
+  fun mergeFiles(files: List<String>, target: String) {
+    opening(target) { FileOutputStream(target) }.use { output ->
+      appendEachWithLineBreak(files, output)
+      guarded("sync") {
+        output.flush()
+        output.fd.sync()
+      }
+    }
+  }
+
+  /** Streams each file into `output`, then one line feed; the last file is followed by one too. */
+  fun appendEachWithLineBreak(files: List<String>, output: OutputStream) {
+    for (file in files) {
+      append(file, output)
+      guarded("write") { output.write(LINE_BREAK) }
+    }
+  }
+
+  /** Streams one file into `output`. */
+  fun append(file: String, output: OutputStream) {
+    opening(file) { FileInputStream(file) }.use { input ->
+      guarded("copy") { input.copyTo(output, MAX_CHUNK) }
+    }
+  }
+
   /** Within one file system; an existing target is replaced. Across file systems it fails with EXDEV. */
   fun rename(from: String, to: String) {
     try {
@@ -177,5 +204,6 @@ class LocalFiles {
   private companion object {
     const val DIRECTORY_MODE = 0b111_111_101 // rwxrwxr-x; the process umask applies
     const val MAX_CHUNK = 256 * 1024
+    const val LINE_BREAK = 0x0a
   }
 }

@@ -1,0 +1,67 @@
+import { open, type FileHandle } from 'node:fs/promises';
+
+/** What one read takes: large enough that a copy costs little more than the kernel's own. */
+export const PIECE_BYTES = 1024 * 1024;
+
+const LINE_BREAK = Buffer.from([0x0a]);
+
+/**
+ * Copies whole files into an open target with two buffers of its own,
+ * reused for every piece: while one piece is being written the next is
+ * read into the other buffer, so reading and writing overlap and memory
+ * stays at two pieces whatever the files' sizes.
+ */
+export class FilePump {
+  private readonly buffers = [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+
+  /** Appends the file at `source` (a real path) to `target` at its current end. */
+  async append(source: string, target: FileHandle): Promise<void> {
+    const input = await open(source, 'r');
+    try {
+      let current = 0;
+      let filled = (await input.read(this.buffers[current], 0, PIECE_BYTES, null)).bytesRead;
+      while (filled > 0) {
+        const next = 1 - current;
+        const [, read] = await Promise.all([
+          writeWhole(target, this.buffers[current], filled),
+          input.read(this.buffers[next], 0, PIECE_BYTES, null),
+        ]);
+        current = next;
+        filled = read.bytesRead;
+      }
+    } finally {
+      await input.close();
+    }
+  }
+
+  /** Appends each file followed by one line feed, the last one included. */
+  async appendEachWithLineBreak(sources: readonly string[], target: FileHandle): Promise<void> {
+    for (const source of sources) {
+      await this.append(source, target);
+      await writeWhole(target, LINE_BREAK, 1);
+    }
+  }
+}
+
+/** A write may take fewer bytes than asked (a pipe, a signal); the rest follows. */
+async function writeWhole(target: FileHandle, buffer: Buffer, length: number): Promise<void> {
+  for (let offset = 0; offset < length; ) {
+    const { bytesWritten } = await target.write(buffer, offset, length - offset, null);
+    offset += bytesWritten;
+  }
+}
+
+/**
+ * Opens `target` from its start, lets `fill` write it, then flushes it to
+ * storage and closes it. On a failure the handle is closed and the error
+ * raised again; the caller decides what becomes of the partial file.
+ */
+export async function writeFlushed(target: string, flags: 'w' | 'wx', fill: (handle: FileHandle) => Promise<void>): Promise<void> {
+  const handle = await open(target, flags);
+  try {
+    await fill(handle);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
