@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import appJson from '../../app.json';
-import type { PanelRoleApi, RpcEvents, ScreenApi } from '../../src/platform/host/protocol';
+import { MAX_MESSAGE_BYTES, type PanelRoleApi, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
 import { attemptUpgrade, connectRole, connectScreen, startTestDevice, type TestDevice } from '../test_support/host_fixture';
 import { TempDirs } from '../test_support/temp_dirs';
 
@@ -92,6 +92,16 @@ describe('roles and malformed calls', () => {
     };
     await expect(rpc.call(facility, method, ...(args as unknown[]))).rejects.toMatchObject({ name: 'TypeError' });
     rpc.close();
+  });
+
+  it('refuses on the page a call larger than the daemon takes, and the connection goes on', async () => {
+    const screen = await connectRole<ScreenApi>(device, 'screen');
+    const oversized = '值'.repeat(MAX_MESSAGE_BYTES / 3);
+    await expect(screen.call('keyValueStore', 'setItem', 'big', oversized)).rejects.toMatchObject({ name: 'RangeError' });
+    const fits = 'x'.repeat(MAX_MESSAGE_BYTES - 1024);
+    await screen.call('keyValueStore', 'setItem', 'big', fits);
+    expect(await screen.call('keyValueStore', 'getItem', 'big')).toBe(fits);
+    screen.close();
   });
 
   it('closes a socket that sends something other than a request', async () => {

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import type { RpcEvents, RpcRole } from '../../src/platform/host/protocol';
+import { MAX_MESSAGE_BYTES, type RpcEvents, type RpcRole } from '../../src/platform/host/protocol';
 import type { Access } from '../http/access';
 import { RpcSession, type LooseTables } from './rpc_session';
 
@@ -18,7 +18,7 @@ export type PushToPage = <E extends keyof RpcEvents & string>(event: E, payload:
 
 /** The daemon's WebSocket endpoint: admits pages by the access rules and keeps one session per socket. */
 export class RpcEndpoint {
-  private readonly server = new WebSocketServer({ noServer: true });
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sessions = new Set<RpcSession>();
   private readonly panels = new Set<RpcSession>();
   private readonly screens = new Set<RpcSession>();

@@ -27,6 +27,10 @@ export class RpcSession {
     release: () => Promise<void>,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    // A frame that breaks the protocol (unmasked, a reserved opcode or bit, bad UTF-8, a bad close code,
+    // an oversized control frame or message) is the peer's fault: `ws` has already begun closing this
+    // one socket with the matching close code, and the daemon serves every other page on.
+    socket.on('error', () => undefined);
     this.ended = new Promise((resolve) => {
       socket.once('close', () => void release().finally(resolve));
     });

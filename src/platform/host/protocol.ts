@@ -41,6 +41,14 @@ export const RPC_PATH = '/rpc';
 /** The page in the phone frame is the screen; the shell's device panel is the panel. */
 export type RpcRole = 'screen' | 'panel';
 
+/**
+ * The largest message, in UTF-8 bytes of its JSON text, either side accepts.
+ * The daemon closes a socket that sends more with code 1009; the page refuses
+ * such a call before sending it. Bytes travel in base64, so a call may carry
+ * up to 3 MiB of them.
+ */
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
 /** The largest range one readRange call returns. */
 export const MAX_READ_RANGE_BYTES = 1024 * 1024;
 

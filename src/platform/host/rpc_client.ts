@@ -2,6 +2,7 @@ import {
   decodeMessage,
   encodeMessage,
   errorFromWire,
+  MAX_MESSAGE_BYTES,
   type ArgsOf,
   type ResultOf,
   type RpcErrorBody,
@@ -76,9 +77,17 @@ export class RpcClient<Api> {
   ): Promise<ResultOf<Api[F][M]>> {
     if (this.closed) return Promise.reject(connectionClosed());
     const id = this.nextId++;
+    const message = encodeMessage({ id, facility, method, args });
+    // The daemon closes a socket that sends a larger message, which would end every other call too.
+    const bytes = encodedLengthIfLong(message);
+    if (bytes > MAX_MESSAGE_BYTES) {
+      return Promise.reject(
+        new RangeError(`${facility}.${method} is ${bytes} bytes long; the host device takes messages of at most ${MAX_MESSAGE_BYTES} bytes`),
+      );
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.socket.send(encodeMessage({ id, facility, method, args }));
+      this.socket.send(message);
     });
   }
 
@@ -122,6 +131,14 @@ export class RpcClient<Api> {
     this.pending.clear();
     for (const listener of this.closeListeners) listener();
   }
+}
+
+/**
+ * The UTF-8 length of a text that might exceed the message limit, else 0: no
+ * UTF-16 unit takes more than 3 bytes, so most messages need no encoding.
+ */
+function encodedLengthIfLong(text: string): number {
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? 0 : new TextEncoder().encode(text).length;
 }
 
 function connectionClosed(): Error {
