@@ -10,7 +10,8 @@ import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
 import { resolveOnDevice } from './facilities/device_paths';
-import { buildPhone } from './phone';
+import { buildPhone, storeDirectories } from './phone';
+import { sweepOrphanedWrites } from './storage/key_value_files';
 import { DeviceUpdates } from './release_server/device_updates';
 import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
 import { bundleTaskWorker } from './task/task_bundle';
@@ -42,10 +43,14 @@ export interface HostDevice {
 export async function startHostDevice(options: HostDeviceOptions): Promise<HostDevice> {
   const dataDir = path.resolve(options.dataDir);
   keepLibraryLoaded(options.coreLibrary);
+  const stores = storeDirectories(dataDir);
   const [layout, shell, workerFile] = await Promise.all([
     prepareDeviceLayout(path.join(dataDir, 'device')),
     loadShellAssets(),
     bundleTaskWorker(path.join(dataDir, 'task', 'task_worker.cjs')),
+    // No task runs and no page is connected yet, so no write is under way.
+    sweepOrphanedWrites(stores.preferences),
+    sweepOrphanedWrites(stores.serviceData),
   ]);
   const updates = await DeviceUpdates.start({ resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath) });
   // Task messages go to the pages through the endpoint, which is built on the phone's tables.

@@ -59,12 +59,17 @@ export interface Phone {
   onChange(listener: (snapshot: PanelSnapshot) => void): () => void;
 }
 
+/** The folders of the phone's two stores in its data folder: the preferences and the service's shared data. */
+export function storeDirectories(dataDir: string): { preferences: string; serviceData: string } {
+  return { preferences: path.join(dataDir, 'preferences'), serviceData: path.join(dataDir, 'service-data') };
+}
+
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
   const state = new DeviceState();
-  const preferencesDir = path.join(dataDir, 'preferences');
-  const sharedData = new SharedDataStore(path.join(dataDir, 'service-data'));
+  const { preferences: preferencesDir, serviceData } = storeDirectories(dataDir);
+  const sharedData = new SharedDataStore(serviceData);
   const store = new KeyValueFiles(preferencesDir);
   const shade = new NotificationShade();
   const battery = new BatteryOptimization(state, settings.resumeScreens);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { KeyValueStore } from '../../src/platform/key_value_store';
@@ -19,16 +19,49 @@ import type { KeyValueStore } from '../../src/platform/key_value_store';
  * A write goes to a temporary file in the same directory, is fsynced, renamed
  * over the key's file, and the directory is fsynced: readers in either
  * context see the old value or the new one, never a mix. Nothing is cached.
+ *
+ * Calls on one key run one after another in the order they were made, so
+ * of two overlapping writes the later call wins (a rename finishing first
+ * would otherwise decide). Between the two contexts the last completed write
+ * wins. A writer killed between its temporary file and the rename leaves
+ * that file behind; `sweepOrphanedWrites` removes them while no one writes.
  */
 
 const MAGIC = 'KPREF1';
 const SUFFIX = '.pref';
 const MAX_HEADER_BYTES = 160;
+const TEMPORARY_NAME = /^\.[0-9a-f]{24}\.tmp$/;
 
 export class KeyValueFiles implements KeyValueStore {
+  /** The last call queued on each key; an entry goes once its call was the last and has settled. */
+  private readonly tails = new Map<string, Promise<unknown>>();
+
   constructor(private readonly directory: string) {}
 
-  async getItem(key: string): Promise<string | null> {
+  getItem(key: string): Promise<string | null> {
+    return this.inOrder(key, () => this.read(key));
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.inOrder(key, () => this.write(key, value));
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.inOrder(key, () => this.remove(key));
+  }
+
+  private inOrder<T>(key: string, call: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(call);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  private async read(key: string): Promise<string | null> {
     let content: Buffer;
     try {
       content = await readFile(this.fileOf(key));
@@ -39,8 +72,8 @@ export class KeyValueFiles implements KeyValueStore {
     return decodeEntry(content, key);
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    await mkdir(this.directory, { recursive: true });
+  private async write(key: string, value: string): Promise<void> {
+    await makeDirectory(this.directory);
     const temporary = path.join(this.directory, `.${randomBytes(12).toString('hex')}.tmp`);
     try {
       const handle = await open(temporary, 'wx');
@@ -58,7 +91,7 @@ export class KeyValueFiles implements KeyValueStore {
     await syncDirectory(this.directory);
   }
 
-  async removeItem(key: string): Promise<void> {
+  private async remove(key: string): Promise<void> {
     try {
       await unlink(this.fileOf(key));
     } catch (error) {
@@ -71,6 +104,53 @@ export class KeyValueFiles implements KeyValueStore {
   private fileOf(key: string): string {
     const readable = key.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 48);
     return path.join(this.directory, `${readable}.${sha256(Buffer.from(key, 'utf8'))}${SUFFIX}`);
+  }
+}
+
+/**
+ * Removes the temporary files of writes that never reached their rename (a
+ * killed process). Only while no store writes into the directory: the daemon
+ * calls it at start, before any context has a store.
+ */
+export async function sweepOrphanedWrites(directory: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(directory);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  await Promise.all(names.filter((name) => TEMPORARY_NAME.test(name)).map((name) => unlink(path.join(directory, name))));
+}
+
+/**
+ * `mkdir -p`, naming the real cause of a failure: Node's recursive mkdir
+ * reports ENOENT for a folder it cannot create on a read-only file system,
+ * so on ENOENT each missing level is created in turn.
+ */
+async function makeDirectory(directory: string): Promise<void> {
+  try {
+    await mkdir(directory, { recursive: true });
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    await makeEachLevel(directory);
+  }
+}
+
+async function makeEachLevel(directory: string): Promise<void> {
+  const parent = path.dirname(directory);
+  if (parent !== directory) {
+    try {
+      await stat(parent);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await makeEachLevel(parent);
+    }
+  }
+  try {
+    await mkdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 
