@@ -9,6 +9,7 @@ import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
+import { PanelFeed } from './device/panel_feed';
 import { resolveOnDevice } from './facilities/device_paths';
 import { buildPhone, storeDirectories } from './phone';
 import { sweepOrphanedWrites } from './storage/key_value_files';
@@ -82,14 +83,16 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));
-  const stopPushing = phone.onChange((snapshot) => rpc.pushToPanels('deviceState', snapshot));
+  const feed = new PanelFeed(phone.snapshot, (changes) => rpc.pushToPanels('deviceChanges', changes));
+  const stopFollowing = phone.onChange(() => feed.changed());
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
     port,
     async close() {
       await phone.service.close();
-      stopPushing();
+      stopFollowing();
+      feed.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await rpc.close();

@@ -55,8 +55,10 @@ export interface Phone {
   panelTables: FacilityTables<PanelRoleApi>;
   /** The tables of a new screen page, with the resources that die with its connection; `push` reaches that page. */
   screenConnection(push: PushToPage): Connection;
-  /** Calls the listener with the panel's snapshot after any change. */
-  onChange(listener: (snapshot: PanelSnapshot) => void): () => void;
+  /** Everything the panel shows. */
+  snapshot(): PanelSnapshot;
+  /** Calls the listener after any change of what the panel shows. */
+  onChange(listener: () => void): () => void;
 }
 
 /** The folders of the phone's two stores in its data folder: the preferences and the service's shared data. */
@@ -148,8 +150,9 @@ export function buildPhone(settings: PhoneSettings): Phone {
         },
       };
     },
+    snapshot,
     onChange(listener) {
-      const show = () => listener(snapshot());
+      const show = () => listener();
       const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show), pickerDesk.onChange(show)];
       return () => stops.forEach((stop) => stop());
     },

@@ -1,9 +1,11 @@
 import WebSocket from 'ws';
 
 import appJson from '../../app.json';
-import { MAX_MESSAGE_BYTES, type PanelRoleApi, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
+import { MAX_MESSAGE_BYTES, type PanelRoleApi, type PanelSnapshot, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
+import { followPanelState } from '../shell/panel_state';
 import { attemptUpgrade, connectRole, connectScreen, startTestDevice, type TestDevice } from '../test_support/host_fixture';
 import { TempDirs } from '../test_support/temp_dirs';
+import { waitFor } from '../test_support/wait_for';
 
 const temp = new TempDirs();
 let device: TestDevice;
@@ -116,14 +118,16 @@ describe('roles and malformed calls', () => {
 });
 
 describe('the panel', () => {
-  it('changes the device state, pushes every change to every panel, and the screen sees it', async () => {
+  it('changes the device state, pushes the changed sections to every panel, and the screen sees it', async () => {
     const screen = await connectScreen(device, 'zh-Hant-TW');
     const [panel, watcher] = await Promise.all([
       connectRole<PanelRoleApi>(device, 'panel'),
       connectRole<PanelRoleApi>(device, 'panel'),
     ]);
-    const pushed: RpcEvents['deviceState'][] = [];
-    watcher.onEvent('deviceState', (state) => pushed.push(state));
+    const pushed: RpcEvents['deviceChanges'][] = [];
+    watcher.onEvent('deviceChanges', (changes) => pushed.push(changes));
+    const followed: PanelSnapshot[] = [];
+    await followPanelState(watcher, (state) => followed.push(state));
     await panel.call('panel', 'setSdkLevel', 29);
     await panel.call('panel', 'setPermissionAnswer', 'legacyExternalStorage', 'denied');
     expect(await screen.deviceInfo?.sdkLevel()).toBe(29);
@@ -158,14 +162,15 @@ describe('the panel', () => {
       },
       pickers: { pending: [], documents: [], sharedStorage: expect.stringMatching(/storage\/emulated\/0$/) },
     });
-    expect(pushed.map((s) => [s.sdkLevel, s.permissions.legacyExternalStorage.status])).toEqual([
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'granted'],
-      [29, 'denied'],
-    ]);
+    // The pushes name only the sections that changed, and laid over the first snapshot they end on the state.
+    await waitFor(() => followed.at(-1)?.permissions.legacyExternalStorage.status === 'denied' && followed.at(-1)?.sdkLevel === 29, {
+      what: 'the followed state to settle',
+    });
+    expect(followed.at(-1)).toEqual(state);
+    // The permission went back to where it began, so a push may or may not have caught it on the way.
+    const sections = new Set(pushed.flatMap((changes) => Object.keys(changes)));
+    expect(sections).toContain('sdkLevel');
+    expect([...sections].filter((section) => section !== 'sdkLevel' && section !== 'permissions')).toEqual([]);
     await panel.call('panel', 'setSdkLevel', 34);
     panel.close();
     watcher.close();

@@ -110,6 +110,9 @@ export interface PanelSnapshot extends DeviceStateSnapshot {
   pickers: PickersSnapshot;
 }
 
+/** Sections of the panel's snapshot, each whole. */
+export type PanelChanges = Partial<PanelSnapshot>;
+
 export interface PanelApi {
   deviceState(): Promise<PanelSnapshot>;
   setSdkLevel(level: number): Promise<void>;
@@ -154,8 +157,11 @@ export interface PanelRoleApi {
 
 /** Events the daemon pushes, by name. */
 export interface RpcEvents {
-  /** To every panel, after any change of the device state, the service or the shade. */
-  deviceState: PanelSnapshot;
+  /**
+   * To every panel: the sections of its snapshot that changed since the last push, each whole, at most a
+   * few times a second. A panel applies the pushes that arrive after its `deviceState` answer.
+   */
+  deviceChanges: PanelChanges;
   /** To every screen page: a message the foreground task sent to the screen. */
   taskMessage: TaskMessage;
   /** To every screen page: a system screen that covered the app (a prompt, a settings list) has closed. */
