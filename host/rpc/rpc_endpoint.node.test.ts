@@ -1,9 +1,10 @@
 import WebSocket from 'ws';
 
 import appJson from '../../app.json';
-import { MAX_MESSAGE_BYTES, type PanelRoleApi, type PanelSnapshot, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
+import { MAX_MESSAGE_BYTES, SCREEN_MOVED_CLOSE_CODE, type PanelRoleApi, type PanelSnapshot, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
 import { followPanelState } from '../shell/panel_state';
-import { attemptUpgrade, connectRole, connectScreen, startTestDevice, type TestDevice } from '../test_support/host_fixture';
+import { connectHostFacilities } from '../../src/platform/host';
+import { attemptUpgrade, connectRole, connectScreen, startTestDevice, webSocketFrom, type TestDevice } from '../test_support/host_fixture';
 import { TempDirs } from '../test_support/temp_dirs';
 import { waitFor } from '../test_support/wait_for';
 
@@ -117,6 +118,34 @@ describe('roles and malformed calls', () => {
   });
 });
 
+describe('the one screen', () => {
+  it('goes to the page that opened it last; the page before is told so, and panels stay', async () => {
+    const moved = jest.fn();
+    const earlier = await connectHostFacilities(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url), onScreenMoved: moved });
+    const panel = await connectRole<PanelRoleApi>(device, 'panel');
+    expect(await earlier.deviceInfo?.sdkLevel()).toBe(34);
+
+    const later = await connectScreen(device);
+    await waitFor(() => moved.mock.calls.length > 0, { what: 'the earlier page to hear it was taken over' });
+    await expect(earlier.deviceInfo?.sdkLevel()).rejects.toThrow('closed');
+    expect(await later.deviceInfo?.sdkLevel()).toBe(34);
+    expect((await panel.call('panel', 'deviceState')).sdkLevel).toBe(34);
+    expect(moved).toHaveBeenCalledTimes(1);
+    panel.close();
+  });
+
+  it('is closed with its own code, which a page that closes itself never hears', async () => {
+    const codes: (number | null)[] = [];
+    const first = await connectRole<ScreenApi>(device, 'screen');
+    first.onClose((code) => codes.push(code));
+    const second = await connectRole<ScreenApi>(device, 'screen');
+    await waitFor(() => codes.length > 0, { what: 'the first page to be closed' });
+    second.onClose((code) => codes.push(code));
+    second.close();
+    expect(codes).toEqual([SCREEN_MOVED_CLOSE_CODE, null]);
+  });
+});
+
 describe('the panel', () => {
   it('changes the device state, pushes the changed sections to every panel, and the screen sees it', async () => {
     const screen = await connectScreen(device, 'zh-Hant-TW');
@@ -167,10 +196,11 @@ describe('the panel', () => {
       what: 'the followed state to settle',
     });
     expect(followed.at(-1)).toEqual(state);
-    // The permission went back to where it began, so a push may or may not have caught it on the way.
+    // The permission went back to where it began, so a push may or may not have caught it on the way;
+    // the screen's language may still be on its way from the connection.
     const sections = new Set(pushed.flatMap((changes) => Object.keys(changes)));
     expect(sections).toContain('sdkLevel');
-    expect([...sections].filter((section) => section !== 'sdkLevel' && section !== 'permissions')).toEqual([]);
+    expect([...sections].filter((section) => !['sdkLevel', 'permissions', 'localeTag'].includes(section))).toEqual([]);
     await panel.call('panel', 'setSdkLevel', 34);
     panel.close();
     watcher.close();

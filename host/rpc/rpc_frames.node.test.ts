@@ -1,4 +1,4 @@
-import { rpcUrl, type ScreenApi } from '../../src/platform/host/protocol';
+import { rpcUrl, type PanelRoleApi, type ScreenApi } from '../../src/platform/host/protocol';
 import { RpcClient } from '../../src/platform/host/rpc_client';
 import { DaemonProcesses, parseAddressLine } from '../test_support/daemon_process';
 import { webSocketFrom } from '../test_support/host_fixture';
@@ -29,6 +29,7 @@ afterAll(async () => {
 });
 
 const screen = () => RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), webSocketFrom(origin));
+const panel = () => RpcClient.connect<PanelRoleApi>(rpcUrl(origin, 'panel', secret), webSocketFrom(origin));
 
 const text = (value: string): RawFrame => ({ opcode: OPCODE.text, payload: Buffer.from(value) });
 const MIB = 1024 * 1024;
@@ -57,13 +58,14 @@ const protocolErrors: [string, number, Buffer][] = [
 
 describe('the daemon under malformed WebSocket frames', () => {
   it.each(protocolErrors)('closes the socket that sent %s with code %d, and goes on serving', async (_, code, bytes) => {
-    const bystander = await screen();
-    const offender = await RawWebSocket.open(rpcUrl(origin, 'screen', secret), origin);
+    // The phone has one screen, so the bystander is a panel and the offender another.
+    const bystander = await panel();
+    const offender = await RawWebSocket.open(rpcUrl(origin, 'panel', secret), origin);
     offender.write(bytes);
     expect((await offender.closedByServer()).code).toBe(code);
 
     expect(exited()).toBe(false);
-    expect(await bystander.call('deviceInfo', 'sdkLevel')).toBe(34);
+    expect((await bystander.call('panel', 'deviceState')).sdkLevel).toBe(34);
     const newcomer = await screen();
     expect(await newcomer.call('deviceInfo', 'sdkLevel')).toBe(34);
     bystander.close();

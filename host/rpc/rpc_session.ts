@@ -40,6 +40,10 @@ export class RpcSession {
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeMessage({ event, payload }));
   }
 
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+
   terminate(): void {
     this.socket.terminate();
   }

@@ -29,11 +29,17 @@ beforeAll(async () => {
   const corePort = await freeLoopbackPort();
   device = await startTestDevice(temp, { corePort });
   standin = new StandinControl(corePort);
-  screen = await connectScreen(device, 'zh-Hant-TW');
+  await openScreen('zh-Hant-TW');
   panel = await connectRole<PanelRoleApi>(device, 'panel');
-  service().addTaskMessageListener((message) => messages.push(message as TaskMessage));
   await service().init(initOptions());
 });
+
+/** The phone has one screen: a page opened now takes it from the one before, and the tests go on with it. */
+async function openScreen(localeTag: string): Promise<Partial<Facilities>> {
+  screen = await connectScreen(device, localeTag);
+  service().addTaskMessageListener((message) => messages.push(message as TaskMessage));
+  return screen;
+}
 
 afterEach(async () => {
   if (await service().isRunningService()) await service().stopService();
@@ -231,14 +237,14 @@ describe('a service run against the stand-in core', () => {
   });
 
   it('speaks the language the screen page last reported', async () => {
-    const simplified = await connectScreen(device, 'zh-Hans-CN');
+    const simplified = await openScreen('zh-Hans-CN');
     try {
       expect((await snapshot()).localeTag).toBe('zh-Hans-CN');
       await startRun();
       await repeatNow();
       expect((await ongoing())?.title).toBe('Kestrow 系统服务运行中');
     } finally {
-      await connectScreen(device, 'zh-Hant-TW');
+      await openScreen('zh-Hant-TW');
     }
     expect(simplified.deviceInfo?.primaryLocaleTag()).toBe('zh-Hans-CN');
   });

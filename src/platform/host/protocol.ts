@@ -38,6 +38,15 @@ import type { ReleaseChoice, ReleaseServing, UpdatesSnapshot, WireBuildSettings 
 
 export const RPC_PATH = '/rpc';
 
+/**
+ * The phone has one screen: a page that opens the screen role takes over
+ * from the one before it, whose socket the daemon closes with this code.
+ */
+export const SCREEN_MOVED_CLOSE_CODE = 4001;
+
+/** Where a screen page that was taken over goes, with its fragment; it offers to take the screen back. */
+export const SCREEN_MOVED_PAGE_PATH = '/app/elsewhere';
+
 /** The page in the phone frame is the screen; the shell's device panel is the panel. */
 export type RpcRole = 'screen' | 'panel';
 

@@ -13,7 +13,8 @@ import {
 export interface WebSocketLike {
   send(data: string): void;
   close(): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'close', listener: (event: { code: number }) => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
@@ -43,11 +44,11 @@ export class RpcClient<Api> {
   private closed = false;
   private readonly pending = new Map<number, Pending>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
-  private readonly closeListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<(code: number | null) => void>();
 
   private constructor(private readonly socket: WebSocketLike) {
     socket.addEventListener('message', (event) => this.receive(event.data));
-    socket.addEventListener('close', () => this.end());
+    socket.addEventListener('close', (event) => this.end(event.code));
   }
 
   /** Opens the socket; rejects when the daemon refuses it. */
@@ -100,13 +101,14 @@ export class RpcClient<Api> {
     return () => listeners.delete(untyped);
   }
 
-  onClose(listener: () => void): void {
+  /** Listens to the end of the connection: with the daemon's close code, or null when this side closed it. */
+  onClose(listener: (code: number | null) => void): void {
     this.closeListeners.add(listener);
   }
 
   close(): void {
     this.socket.close();
-    this.end();
+    this.end(null);
   }
 
   private receive(data: unknown): void {
@@ -124,12 +126,12 @@ export class RpcClient<Api> {
     else pending.reject(errorFromWire(message.error ?? { name: 'Error', message: 'Malformed reply' }));
   }
 
-  private end(): void {
+  private end(code: number | null): void {
     if (this.closed) return;
     this.closed = true;
     for (const pending of this.pending.values()) pending.reject(connectionClosed());
     this.pending.clear();
-    for (const listener of this.closeListeners) listener();
+    for (const listener of this.closeListeners) listener(code);
   }
 }
 
