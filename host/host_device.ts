@@ -13,6 +13,7 @@ import { PanelFeed } from './device/panel_feed';
 import { resolveOnDevice } from './facilities/device_paths';
 import { buildPhone, storeDirectories } from './phone';
 import { sweepOrphanedWrites } from './storage/key_value_files';
+import { PreferenceJournal } from './storage/preference_journal';
 import { DeviceUpdates } from './release_server/device_updates';
 import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
 import { bundleTaskWorker } from './task/task_bundle';
@@ -45,10 +46,11 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   const dataDir = path.resolve(options.dataDir);
   keepLibraryLoaded(options.coreLibrary);
   const stores = storeDirectories(dataDir);
-  const [layout, shell, workerFile] = await Promise.all([
+  const [layout, shell, workerFile, preferences] = await Promise.all([
     prepareDeviceLayout(path.join(dataDir, 'device')),
     loadShellAssets(),
     bundleTaskWorker(path.join(dataDir, 'task', 'task_worker.cjs')),
+    PreferenceJournal.open(stores.preferences),
     // No task runs and no page is connected yet, so no write is under way.
     sweepOrphanedWrites(stores.preferences),
     sweepOrphanedWrites(stores.serviceData),
@@ -63,6 +65,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     corePort: options.corePort,
     coreLibrary: options.coreLibrary,
     updates,
+    preferences,
     sendToScreens: (message) => endpoint?.pushToScreens('taskMessage', message),
     resumeScreens: () => endpoint?.pushToScreens('appResumed', null),
   });
@@ -75,7 +78,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   try {
     port = await listen(server, options.port);
   } catch (error) {
-    await updates.close();
+    await Promise.all([updates.close(), preferences.close()]);
     throw error;
   }
   const access = new Access(port, secret);
@@ -97,6 +100,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
       server.closeAllConnections();
       await rpc.close();
       await Promise.all([closed, updates.close()]);
+      await preferences.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { TaskMessage } from '../src/platform/foreground_task';
+import type { KeyValueStore } from '../src/platform/key_value_store';
 import type { PanelRoleApi, PanelSnapshot, ScreenApi } from '../src/platform/host/protocol';
 import { DeviceState } from './device/device_state';
 import type { DeviceLayout } from './device/layout';
@@ -29,7 +30,6 @@ import type { Connection, PushToPage } from './rpc/rpc_endpoint';
 import type { FacilityTables } from './rpc/method_table';
 import { connectionKinds, daemonCallsFor } from './service/daemon_calls';
 import { ForegroundService } from './service/foreground_service';
-import { KeyValueFiles } from './storage/key_value_files';
 import { HostPickers } from './saf/directory_picker';
 import { PickerDesk } from './saf/picker_desk';
 import { SafProvider } from './saf/saf_provider';
@@ -45,6 +45,8 @@ export interface PhoneSettings {
   coreLibrary: string;
   /** The release server, the installed version and the installer. */
   updates: DeviceUpdates;
+  /** The preference store of both contexts, opened in `storeDirectories(dataDir).preferences`. */
+  preferences: KeyValueStore;
   sendToScreens(message: TaskMessage): void;
   /** The app is in front again after a system screen covered it. */
   resumeScreens(): void;
@@ -70,9 +72,8 @@ export function storeDirectories(dataDir: string): { preferences: string; servic
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
   const state = new DeviceState();
-  const { preferences: preferencesDir, serviceData } = storeDirectories(dataDir);
-  const sharedData = new SharedDataStore(serviceData);
-  const store = new KeyValueFiles(preferencesDir);
+  const sharedData = new SharedDataStore(storeDirectories(dataDir).serviceData);
+  const store = settings.preferences;
   const shade = new NotificationShade();
   const battery = new BatteryOptimization(state, settings.resumeScreens);
   const notificationPermission = new NotificationPermission(state);
@@ -80,12 +81,11 @@ export function buildPhone(settings: PhoneSettings): Phone {
     workerFile: settings.workerFile,
     workerData: () => ({
       layout,
-      preferencesDir,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
       coreLibrary: settings.coreLibrary,
     }),
-    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData),
+    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData, store),
     shade,
     sharedData,
     sendToScreens: settings.sendToScreens,

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { bundleWorker } from '../test_support/bundle_worker';
 import { TempDirs } from '../test_support/temp_dirs';
 import { KeyValueFiles } from './key_value_files';
+import { CALL_ORDER_CASES, outcomesOf } from './test_support/call_order_cases';
 import { ReadOnlyMount } from './test_support/read_only_mount';
 import { keyOf, valueOf, writeRounds, type WritePlan } from './test_support/write_rounds';
 
@@ -181,24 +182,9 @@ describe('KeyValueFiles under two writers in separate threads', () => {
 });
 
 describe('KeyValueFiles keeps the order of the calls on each key', () => {
-  type Step = ['set', string] | ['remove'];
-  const sequences: [string, Step[], string | null][] = [
-    ['two sets', [['set', 'first'], ['set', 'second']], 'second'],
-    ['a large set, then a small one', [['set', 'x'.repeat(300_000)], ['set', 'small']], 'small'],
-    ['a set, then a removal', [['set', '/storage/emulated/0/Movies'], ['remove']], null],
-    ['a removal, then a set', [['remove'], ['set', 'back']], 'back'],
-    ['three sets and a removal in between', [['set', 'a'], ['remove'], ['set', 'b'], ['set', 'c']], 'c'],
-  ];
-
-  it.each(sequences)('%s issued together end on the last call, every time', async (_, steps, expected) => {
+  it.each(CALL_ORDER_CASES)('%s issued together end on the last call, every time', async (_, steps, expected) => {
     const { store } = await freshStore();
-    const outcomes: (string | null)[] = [];
-    for (let round = 0; round < 30; round++) {
-      await store.setItem('output_dir', 'before');
-      await Promise.all(steps.map((step) => (step[0] === 'set' ? store.setItem('output_dir', step[1]) : store.removeItem('output_dir'))));
-      outcomes.push(await store.getItem('output_dir'));
-    }
-    expect(outcomes).toEqual(Array(30).fill(expected));
+    expect(await outcomesOf(store, steps)).toEqual(Array(30).fill(expected));
   });
 
   it('answers a read issued after a write with that write', async () => {

@@ -128,7 +128,7 @@ export async function sweepOrphanedWrites(directory: string): Promise<void> {
  * reports ENOENT for a folder it cannot create on a read-only file system,
  * so on ENOENT each missing level is created in turn.
  */
-async function makeDirectory(directory: string): Promise<void> {
+export async function makeDirectory(directory: string): Promise<void> {
   try {
     await mkdir(directory, { recursive: true });
   } catch (error) {
@@ -162,6 +162,12 @@ function encodeEntry(key: string, value: string): Buffer {
 }
 
 function decodeEntry(content: Buffer, key: string): string | null {
+  const entry = readEntryFile(content);
+  return entry !== null && entry.key === key ? entry.value : null;
+}
+
+/** The key and value of one key's file, or null when it does not match exactly. */
+export function readEntryFile(content: Buffer): { key: string; value: string } | null {
   const newline = content.subarray(0, MAX_HEADER_BYTES).indexOf(0x0a);
   if (newline < 0) return null;
   const fields = content.subarray(0, newline).toString('latin1').split(' ');
@@ -171,15 +177,14 @@ function decodeEntry(content: Buffer, key: string): string | null {
   const keyLength = Number(keyText);
   const body = content.subarray(newline + 1);
   if (body.length !== keyLength + Number(valueText) || sha256(body) !== digest) return null;
-  if (!body.subarray(0, keyLength).equals(Buffer.from(key, 'utf8'))) return null;
-  return body.subarray(keyLength).toString('utf8');
+  return { key: body.subarray(0, keyLength).toString('utf8'), value: body.subarray(keyLength).toString('utf8') };
 }
 
 function sha256(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-async function syncDirectory(directory: string): Promise<void> {
+export async function syncDirectory(directory: string): Promise<void> {
   const handle = await open(directory, 'r');
   try {
     await handle.sync();

@@ -20,11 +20,11 @@ describe('the daemon at start', () => {
       for (const orphan of orphans) await writeFile(path.join(directory, `.${orphan}.tmp`), 'KPREF1 10 4 torn');
     }
     await writeFile(path.join(stores.preferences, 'notes.tmp'), 'not one of ours');
-    const before = await readdir(stores.preferences);
 
     const device = await startTestDevice(temp, { dataDir });
     try {
-      expect((await readdir(stores.preferences)).sort()).toEqual(before.filter((name) => !/^\.[0-9a-f]{24}\.tmp$/.test(name)).sort());
+      // The preference kept in a file of its own has gone into the store's journal.
+      expect((await readdir(stores.preferences)).sort()).toEqual(['notes.tmp', 'preferences.journal']);
       expect(await readdir(stores.serviceData)).toEqual([]);
       const screen = await connectScreen(device);
       expect(await screen.keyValueStore?.getItem('output_dir')).toBe('/storage/emulated/0/Movies');
