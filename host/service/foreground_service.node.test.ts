@@ -226,8 +226,10 @@ describe('a service run against the stand-in core', () => {
     await panel.call('panel', 'clearNotifications');
     await emit('A');
     await emit('B');
-    await waitFor(async () => (await shown()).length === 2, { what: 'two notifications' });
-    const [newest, older] = await shown();
+    // A probe sent while the stream was opening may still be shown after the clear.
+    const ours = async () => (await shown()).filter(({ title }) => title === 'A 已開播' || title === 'B 已開播');
+    await waitFor(async () => (await ours()).length === 2, { what: 'two notifications' });
+    const [newest, older] = await ours();
     expect([newest, older].map(({ title, body, tag }) => ({ title, body, tag }))).toEqual([
       { title: 'B 已開播', body: 'Room', tag: 'room-7-live_detected' },
       { title: 'A 已開播', body: 'Room', tag: 'room-7-live_detected' },

@@ -5,6 +5,7 @@ import { TempDirs } from '../test_support/temp_dirs';
 import { KeyValueFiles } from './key_value_files';
 import { PreferenceJournal } from './preference_journal';
 import { CALL_ORDER_CASES, outcomesOf } from './test_support/call_order_cases';
+import { ReadOnlyMount } from './test_support/read_only_mount';
 
 const temp = new TempDirs();
 const opened: PreferenceJournal[] = [];
@@ -105,5 +106,23 @@ describe('PreferenceJournal', () => {
     expect(await journal.getItem('output_dir')).toBe('/storage/emulated/0/Movies');
     expect(await journal.getItem('enable_sse_push')).toBe('true');
     expect(await readdir(directory)).toEqual([JOURNAL_FILE]);
+  });
+});
+
+// Making a read-only file system needs the right to mount; without it the case is skipped.
+const onReadOnlyMount = ReadOnlyMount.possible() ? describe : describe.skip;
+
+onReadOnlyMount('PreferenceJournal on a read-only file system', () => {
+  let mount: ReadOnlyMount | null = null;
+  beforeAll(async () => {
+    mount = await ReadOnlyMount.tryMake(temp);
+  });
+  afterAll(() => mount?.remove());
+
+  it.each([
+    ['a folder it would have to create', ['never', 'preferences']],
+    ['a folder that exists', ['existing']],
+  ])('fails to open in %s with EROFS', async (_, parts) => {
+    await expect(PreferenceJournal.open(path.join((mount as ReadOnlyMount).path, ...parts))).rejects.toMatchObject({ code: 'EROFS' });
   });
 });
