@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 
 /*
- * One file per key, shared by the daemon's main thread and the task worker.
+ * One file per key, safe to share between threads and processes: the
+ * foreground service's shared data store keeps its values this way, and so
+ * did the preferences before the journal (which takes such files over).
  *
  * File name: a readable part of the key (letters, digits, "_" and "-") and the
  * SHA-256 of the whole key, so any text is a safe name and no key can reach
