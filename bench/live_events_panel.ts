@@ -3,9 +3,10 @@
  * stand-in core reach the service's task, become notifications in the
  * phone's shade, and the panel in Chromium follows the shade. Figures: the
  * daemon's resident memory growth over the burst (goal ≤ 64 MiB) and the
- * round trip of a screen's facility call made every 20 ms during the burst
- * (goal p95 ≤ 100 ms), against the same call's round trip while the phone is
- * idle, measured just before. The daemon runs in this process, so its
+ * round trip of a call made every 20 ms during the burst (goal p95 ≤ 100 ms),
+ * against the same call's round trip while the phone is idle, measured just
+ * before. The call is one the panel makes (the page holds the screen), and
+ * answers once the daemon has handled it. The daemon runs in this process, so its
  * resident size is this process's.
  *
  *   npx tsx bench/live_events_panel.ts [events per round]
@@ -58,8 +59,12 @@ async function main(): Promise<void> {
   const busyTrips: number[][] = [];
   const idleTrips: number[] = [];
   await withScreenBench(async ({ device, corePort, panel, app, waitForStatus }) => {
+    // The bench's own screen connection stores the setting and takes the phone's one screen from the
+    // page, which takes it back before its power button is pressed.
     const screen = await connectScreen(device);
     await screen.keyValueStore?.setItem('enable_sse_push', 'true');
+    await app.getByTestId('screen-moved-use-here').click();
+    await waitForStatus('Kestrow 系統服務未啟動');
     await app.getByTestId('power-button').click();
     await waitForStatus('Kestrow 系統服務運行中', 20_000);
     const core = new StandinControl(corePort);
@@ -67,7 +72,7 @@ async function main(): Promise<void> {
       timeoutMs: 20_000,
       what: 'the task to open its event stream',
     });
-    const ping = () => screen.deviceInfo?.sdkLevel() as Promise<number>;
+    const ping = () => panel.call('panel', 'setConnection', 'wifi');
     for (let round = 0; round < ROUNDS; round++) {
       const idle = probeRoundTrips(ping);
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -101,7 +106,7 @@ async function main(): Promise<void> {
     goal: { atMost: 64 },
   });
   reportFigure({
-    figure: `live events with the panel open: facility call round trip during ${EVENTS} events, p95`,
+    figure: `live events with the panel open: call round trip during ${EVENTS} events, p95`,
     project: `p95 ${percentile(busyTrips.flat(), 0.95).toFixed(1)} ms over ${busyTrips.flat().length} calls`,
     baseline: idleText,
     rounds: busyTrips.map((trips) => percentile(trips, 0.95)),
