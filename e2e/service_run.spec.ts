@@ -1,16 +1,26 @@
+import type { Page } from '@playwright/test';
+
 import type { Facilities } from '../src/platform/facilities';
 import { initOptions, startRequest } from '../host/service/test_support/service_requests';
 import { connectScreen } from '../host/test_support/host_fixture';
-import { expect, test } from './host_preview';
+import { expect, test, type HostPreview } from './host_preview';
 
 // The panel's side of a service run. The screen's calls come from a
 // connection of the test's own, made as the app's page makes them, so that
-// the run does not depend on the home screen's buttons.
+// the run does not depend on the home screen's buttons. The phone has one
+// screen, so that connection is made once the page's app is up, and takes
+// the screen from it.
+
+async function takeScreenFromPage(page: Page, preview: HostPreview) {
+  const app = await preview.open(page);
+  await app.getByTestId('service-status-text').waitFor();
+  const screen = await connectScreen(preview.device, 'zh-Hant-TW');
+  await expect(app.getByTestId('screen-moved-title')).toBeVisible();
+  return screen.foregroundService as Facilities['foregroundService'];
+}
 
 test('the panel follows a service run and stops it from the ongoing notification', async ({ page, preview }) => {
-  await preview.open(page);
-  const screen = await connectScreen(preview.device, 'zh-Hant-TW');
-  const service = screen.foregroundService as Facilities['foregroundService'];
+  const service = await takeScreenFromPage(page, preview);
   const section = (title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title }) });
   const serviceSection = section('Service');
   const ongoing = serviceSection.getByLabel('Ongoing notification');
@@ -46,9 +56,7 @@ test.describe('before the app is exempt', () => {
   test.use({ batteryExempt: false });
 
   test('the battery prompt waits in the panel for the tester’s choice', async ({ page, preview }) => {
-    await preview.open(page);
-    const screen = await connectScreen(preview.device, 'zh-Hant-TW');
-    const service = screen.foregroundService as Facilities['foregroundService'];
+    const service = await takeScreenFromPage(page, preview);
     const prompt = page.getByRole('dialog', { name: 'Battery optimisation prompt' });
 
     await expect(prompt).toBeHidden();

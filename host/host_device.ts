@@ -9,8 +9,11 @@ import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
+import { PanelFeed } from './device/panel_feed';
 import { resolveOnDevice } from './facilities/device_paths';
-import { buildPhone } from './phone';
+import { buildPhone, storeDirectories } from './phone';
+import { sweepOrphanedWrites } from './storage/key_value_files';
+import { PreferenceJournal } from './storage/preference_journal';
 import { DeviceUpdates } from './release_server/device_updates';
 import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
 import { bundleTaskWorker } from './task/task_bundle';
@@ -42,10 +45,15 @@ export interface HostDevice {
 export async function startHostDevice(options: HostDeviceOptions): Promise<HostDevice> {
   const dataDir = path.resolve(options.dataDir);
   keepLibraryLoaded(options.coreLibrary);
-  const [layout, shell, workerFile] = await Promise.all([
+  const stores = storeDirectories(dataDir);
+  const [layout, shell, workerFile, preferences] = await Promise.all([
     prepareDeviceLayout(path.join(dataDir, 'device')),
     loadShellAssets(),
     bundleTaskWorker(path.join(dataDir, 'task', 'task_worker.cjs')),
+    PreferenceJournal.open(stores.preferences),
+    // No task runs and no page is connected yet, so no write is under way.
+    sweepOrphanedWrites(stores.preferences),
+    sweepOrphanedWrites(stores.serviceData),
   ]);
   const updates = await DeviceUpdates.start({ resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath) });
   // Task messages go to the pages through the endpoint, which is built on the phone's tables.
@@ -57,6 +65,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     corePort: options.corePort,
     coreLibrary: options.coreLibrary,
     updates,
+    preferences,
     sendToScreens: (message) => endpoint?.pushToScreens('taskMessage', message),
     resumeScreens: () => endpoint?.pushToScreens('appResumed', null),
   });
@@ -69,7 +78,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   try {
     port = await listen(server, options.port);
   } catch (error) {
-    await updates.close();
+    await Promise.all([updates.close(), preferences.close()]);
     throw error;
   }
   const access = new Access(port, secret);
@@ -77,18 +86,21 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));
-  const stopPushing = phone.onChange((snapshot) => rpc.pushToPanels('deviceState', snapshot));
+  const feed = new PanelFeed(phone.snapshot, (changes) => rpc.pushToPanels('deviceChanges', changes));
+  const stopFollowing = phone.onChange(() => feed.changed());
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
     port,
     async close() {
       await phone.service.close();
-      stopPushing();
+      stopFollowing();
+      feed.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await rpc.close();
       await Promise.all([closed, updates.close()]);
+      await preferences.close();
     },
   };
 }

@@ -1,56 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
-import path from 'node:path';
 
+import { DaemonProcesses, parseAddressLine } from './test_support/daemon_process';
 import { rawGet } from './test_support/http_get';
 import { TempDirs } from './test_support/temp_dirs';
 
 jest.setTimeout(60_000);
 
-const PROJECT = path.resolve(__dirname, '..');
 const temp = new TempDirs();
-const started: ChildProcess[] = [];
+const daemons = new DaemonProcesses();
 
-// Each daemon runs in a process group of its own (the tsx CLI and the node
-// process it starts), so a test that fails early still ends both.
 afterAll(async () => {
-  for (const child of started) {
-    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      process.kill(-child.pid, 'SIGKILL');
-    }
-  }
+  daemons.endAll();
   await temp.removeAll();
 });
 
-interface Started {
-  child: ChildProcess;
-  /** The first line printed on stdout; rejects when the process ends before printing one. */
-  firstLine: Promise<string>;
-  stdout: () => string;
-  stderr: () => string;
-}
-
-function startMain(args: string[]): Started {
-  const child = spawn(process.execPath, [path.join(PROJECT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'host/main.ts', ...args], {
-    cwd: PROJECT,
-    env: { ...process.env, KESTROW_HOST_PORT: '', KESTROW_HOST_DATA_DIR: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  started.push(child);
-  let out = '';
-  let err = '';
-  const firstLine = new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
-    });
-    child.once('exit', () => reject(new Error(`exited before printing a line: ${err}`)));
-  });
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return { child, firstLine, stdout: () => out, stderr: () => err };
-}
+const startMain = (args: string[]) => daemons.start(args);
 
 describe('host/main.ts', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
@@ -59,9 +24,9 @@ describe('host/main.ts', () => {
       const dataDir = await temp.make('main-data');
       const { child, firstLine, stdout } = startMain(['--port', '0', '--data-dir', dataDir, '--web-dir', dataDir]);
       const line = await firstLine;
-      const match = /^Kestrow host device: http:\/\/127\.0\.0\.1:(\d+)\/#secret=([A-Za-z0-9_-]{43,})$/.exec(line);
-      expect(match).not.toBeNull();
-      const port = Number(match?.[1]);
+      const address = parseAddressLine(line);
+      expect(address).not.toBeNull();
+      const port = address?.port ?? 0;
       expect(port).toBeGreaterThan(0);
 
       const answer = await rawGet(port, '/');

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { TaskMessage } from '../src/platform/foreground_task';
+import type { KeyValueStore } from '../src/platform/key_value_store';
 import type { PanelRoleApi, PanelSnapshot, ScreenApi } from '../src/platform/host/protocol';
 import { DeviceState } from './device/device_state';
 import type { DeviceLayout } from './device/layout';
@@ -29,7 +30,6 @@ import type { Connection, PushToPage } from './rpc/rpc_endpoint';
 import type { FacilityTables } from './rpc/method_table';
 import { connectionKinds, daemonCallsFor } from './service/daemon_calls';
 import { ForegroundService } from './service/foreground_service';
-import { KeyValueFiles } from './storage/key_value_files';
 import { HostPickers } from './saf/directory_picker';
 import { PickerDesk } from './saf/picker_desk';
 import { SafProvider } from './saf/saf_provider';
@@ -45,6 +45,8 @@ export interface PhoneSettings {
   coreLibrary: string;
   /** The release server, the installed version and the installer. */
   updates: DeviceUpdates;
+  /** The preference store of both contexts, opened in `storeDirectories(dataDir).preferences`. */
+  preferences: KeyValueStore;
   sendToScreens(message: TaskMessage): void;
   /** The app is in front again after a system screen covered it. */
   resumeScreens(): void;
@@ -55,17 +57,23 @@ export interface Phone {
   panelTables: FacilityTables<PanelRoleApi>;
   /** The tables of a new screen page, with the resources that die with its connection; `push` reaches that page. */
   screenConnection(push: PushToPage): Connection;
-  /** Calls the listener with the panel's snapshot after any change. */
-  onChange(listener: (snapshot: PanelSnapshot) => void): () => void;
+  /** Everything the panel shows. */
+  snapshot(): PanelSnapshot;
+  /** Calls the listener after any change of what the panel shows. */
+  onChange(listener: () => void): () => void;
+}
+
+/** The folders of the phone's two stores in its data folder: the preferences and the service's shared data. */
+export function storeDirectories(dataDir: string): { preferences: string; serviceData: string } {
+  return { preferences: path.join(dataDir, 'preferences'), serviceData: path.join(dataDir, 'service-data') };
 }
 
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
   const state = new DeviceState();
-  const preferencesDir = path.join(dataDir, 'preferences');
-  const sharedData = new SharedDataStore(path.join(dataDir, 'service-data'));
-  const store = new KeyValueFiles(preferencesDir);
+  const sharedData = new SharedDataStore(storeDirectories(dataDir).serviceData);
+  const store = settings.preferences;
   const shade = new NotificationShade();
   const battery = new BatteryOptimization(state, settings.resumeScreens);
   const notificationPermission = new NotificationPermission(state);
@@ -73,12 +81,11 @@ export function buildPhone(settings: PhoneSettings): Phone {
     workerFile: settings.workerFile,
     workerData: () => ({
       layout,
-      preferencesDir,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
       coreLibrary: settings.coreLibrary,
     }),
-    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData),
+    daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData, store),
     shade,
     sharedData,
     sendToScreens: settings.sendToScreens,
@@ -145,8 +152,9 @@ export function buildPhone(settings: PhoneSettings): Phone {
         },
       };
     },
+    snapshot,
     onChange(listener) {
-      const show = () => listener(snapshot());
+      const show = () => listener();
       const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show), pickerDesk.onChange(show)];
       return () => stops.forEach((stop) => stop());
     },

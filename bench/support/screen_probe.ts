@@ -59,6 +59,9 @@ const PROBE_SCRIPT = `(() => {
 })();`;
 
 export interface ScreenBench {
+  device: HostDevice;
+  /** The stand-in core's real port, for its test controls. */
+  corePort: number;
   panel: RpcClient<PanelRoleApi>;
   app: FrameLocator;
   status: Locator;
@@ -75,9 +78,10 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
   let browser: Browser | null = null;
   let panel: RpcClient<PanelRoleApi> | null = null;
   try {
+    const corePort = await freeLoopbackPort();
     device = await startHostDevice({
       port: 0,
-      corePort: await freeLoopbackPort(),
+      corePort,
       coreLibrary: DEFAULT_CORE_LIBRARY,
       dataDir,
       webDir: path.join(__dirname, '..', '..', 'dist', 'web'),
@@ -95,6 +99,8 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
     await waitForStatus('Kestrow 系統服務未啟動');
     const frame = appFrame(page.frames());
     await body({
+      device,
+      corePort,
       panel: connectedPanel,
       app,
       status,

@@ -1,5 +1,5 @@
 import type { LocalNotification, NotificationChannel } from '../../src/platform/local_notifications';
-import { NotificationShade } from './notification_shade';
+import { MAX_ACTIVE_NOTIFICATIONS, NotificationShade } from './notification_shade';
 
 const ALERTS: NotificationChannel = {
   id: 'kestrow_ppk_alert',
@@ -12,8 +12,8 @@ const ALERTS: NotificationChannel = {
   badge: true,
 };
 
-function post(id: number, title: string): LocalNotification {
-  return { id, title, body: `${title} body`, channel: ALERTS, importance: 'high', priority: 'high' };
+function post(id: number, title: string, tag?: string): LocalNotification {
+  return { id, title, body: `${title} body`, channel: ALERTS, importance: 'high', priority: 'high', ...(tag === undefined ? {} : { tag }) };
 }
 
 describe('NotificationShade', () => {
@@ -36,10 +36,30 @@ describe('NotificationShade', () => {
         [4000, 'event'],
       ],
     ],
+    [
+      'the same id under another tag is another notification; the same tag and id replace',
+      [post(4000, 'untagged'), post(4000, 'room 1', 'room-1'), post(4000, 'room 1 again', 'room-1')],
+      [
+        [4000, 'room 1 again'],
+        [4000, 'untagged'],
+      ],
+    ],
   ])('%s', async (_, posts, expected) => {
     const shade = new NotificationShade();
     for (const notification of posts) await shade.show(notification);
     expect(shade.snapshot().notifications.map(({ id, title }) => [id, title])).toEqual(expected);
+  });
+
+  it(`keeps at most ${MAX_ACTIVE_NOTIFICATIONS} of the app's notifications, dropping the oldest`, async () => {
+    const shade = new NotificationShade();
+    const total = MAX_ACTIVE_NOTIFICATIONS * 40;
+    for (let index = 0; index < total; index++) await shade.show(post(4000 + index, `event ${index}`));
+    await shade.show(post(4000 + total - MAX_ACTIVE_NOTIFICATIONS, 'the oldest kept, reposted'));
+    await shade.show(post(9999, 'one more'));
+    const ids = shade.snapshot().notifications.map(({ id }) => id);
+    expect(ids).toHaveLength(MAX_ACTIVE_NOTIFICATIONS);
+    expect(ids.slice(0, 2)).toEqual([9999, 4000 + total - MAX_ACTIVE_NOTIFICATIONS]);
+    expect(ids.at(-1)).toBe(4000 + total - MAX_ACTIVE_NOTIFICATIONS + 2);
   });
 
   it('records what a notification was posted with, and creates its channel when the app did not', async () => {

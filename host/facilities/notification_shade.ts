@@ -3,16 +3,20 @@ import type { OngoingNotification, ShadeNotification, ShadeSnapshot } from '../.
 
 type Listener = () => void;
 
+/** Android keeps at most this many active notifications of one app. */
+export const MAX_ACTIVE_NOTIFICATIONS = 50;
+
 /**
- * The simulated phone's notification shade. Notifications are kept by id: a
- * later one with an id already shown replaces it and moves to the top, as a
- * repost does on Android. The foreground service's ongoing notification sits
- * above them while the service runs; "clear all" leaves it in place.
+ * The simulated phone's notification shade. Android names a notification by
+ * its tag and id: a later one with the same pair replaces it and moves to the
+ * top, as a repost does. Past the limit of an app's active notifications the
+ * oldest goes. The foreground service's ongoing notification sits above them
+ * while the service runs; "clear all" leaves it in place.
  */
 export class NotificationShade implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
-  /** By id, in the order posted: the newest last. */
-  private readonly shown = new Map<number, ShadeNotification>();
+  /** By tag and id, in the order posted: the newest last. */
+  private readonly shown = new Map<string, ShadeNotification>();
   private ongoingNotification: OngoingNotification | null = null;
   private readonly listeners = new Set<Listener>();
 
@@ -30,8 +34,9 @@ export class NotificationShade implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     if (!this.channels.has(notification.channel.id)) this.channels.set(notification.channel.id, { ...notification.channel });
     const channel = this.channels.get(notification.channel.id) as NotificationChannel;
-    this.shown.delete(notification.id);
-    this.shown.set(notification.id, {
+    const key = JSON.stringify([notification.tag ?? null, notification.id]);
+    this.shown.delete(key);
+    this.shown.set(key, {
       id: notification.id,
       title: notification.title,
       body: notification.body,
@@ -42,6 +47,7 @@ export class NotificationShade implements LocalNotifications {
       tag: notification.tag ?? null,
       postedAt: this.now(),
     });
+    if (this.shown.size > MAX_ACTIVE_NOTIFICATIONS) this.shown.delete(this.shown.keys().next().value as string);
     this.changed();
   }
 

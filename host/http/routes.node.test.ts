@@ -37,6 +37,7 @@ describe('what the daemon serves', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', '<iframe id="app-frame"'],
     ['/app/', 'text/html; charset=utf-8', '<title>Kestrow app</title>'],
+    ['/app/elsewhere', 'text/html; charset=utf-8', 'Kestrow is open in another tab'],
     ['/index.html', 'text/html; charset=utf-8', '<title>Kestrow app</title>'],
     ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
     ['/_expo/static/js/web/entry-abc.js?platform=web', 'text/javascript; charset=utf-8', 'console.log(1);'],

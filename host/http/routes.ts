@@ -1,6 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { SCREEN_MOVED_PAGE_PATH } from '../../src/platform/host/protocol';
 import type { Access } from './access';
+import { SCREEN_MOVED_PAGE } from './screen_moved_page';
 import { SHELL_SCRIPT_PATH, SHELL_STYLE_PATH, type ShellAssets } from './shell_assets';
 import { findWebFile, sendFile } from './static_files';
 
@@ -13,6 +15,7 @@ export interface RouteOptions {
 /*
  * "/"       the device shell (phone frame and panel)
  * "/app/"   the web export's index.html, shown inside the frame
+ * "/app/elsewhere"  what a screen page shows once a newer page took the screen
  * other     files of the web export, which refers to "/_expo/..." and "/assets/..." absolutely
  */
 export function createRequestListener(options: RouteOptions): RequestListener {
@@ -41,6 +44,8 @@ async function route({ access, shell, webDir }: RouteOptions, request: IncomingM
       return sendBody(request, response, 'text/javascript; charset=utf-8', shell.script);
     case SHELL_STYLE_PATH:
       return sendBody(request, response, 'text/css; charset=utf-8', shell.style);
+    case SCREEN_MOVED_PAGE_PATH:
+      return sendBody(request, response, 'text/html; charset=utf-8', SCREEN_MOVED_PAGE);
     case '/app':
       response.writeHead(301, { Location: '/app/' });
       response.end();

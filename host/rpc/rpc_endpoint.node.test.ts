@@ -1,9 +1,12 @@
 import WebSocket from 'ws';
 
 import appJson from '../../app.json';
-import type { PanelRoleApi, RpcEvents, ScreenApi } from '../../src/platform/host/protocol';
-import { attemptUpgrade, connectRole, connectScreen, startTestDevice, type TestDevice } from '../test_support/host_fixture';
+import { MAX_MESSAGE_BYTES, SCREEN_MOVED_CLOSE_CODE, type PanelRoleApi, type PanelSnapshot, type RpcEvents, type ScreenApi } from '../../src/platform/host/protocol';
+import { followPanelState } from '../shell/panel_state';
+import { connectHostFacilities } from '../../src/platform/host';
+import { attemptUpgrade, connectRole, connectScreen, startTestDevice, webSocketFrom, type TestDevice } from '../test_support/host_fixture';
 import { TempDirs } from '../test_support/temp_dirs';
+import { waitFor } from '../test_support/wait_for';
 
 const temp = new TempDirs();
 let device: TestDevice;
@@ -94,6 +97,16 @@ describe('roles and malformed calls', () => {
     rpc.close();
   });
 
+  it('refuses on the page a call larger than the daemon takes, and the connection goes on', async () => {
+    const screen = await connectRole<ScreenApi>(device, 'screen');
+    const oversized = '值'.repeat(MAX_MESSAGE_BYTES / 3);
+    await expect(screen.call('keyValueStore', 'setItem', 'big', oversized)).rejects.toMatchObject({ name: 'RangeError' });
+    const fits = 'x'.repeat(MAX_MESSAGE_BYTES - 1024);
+    await screen.call('keyValueStore', 'setItem', 'big', fits);
+    expect(await screen.call('keyValueStore', 'getItem', 'big')).toBe(fits);
+    screen.close();
+  });
+
   it('closes a socket that sends something other than a request', async () => {
     const socket = new WebSocket(`${device.url.replace('http:', 'ws:')}/rpc?role=screen&secret=${device.secret}`, {
       origin: device.url,
@@ -105,15 +118,45 @@ describe('roles and malformed calls', () => {
   });
 });
 
+describe('the one screen', () => {
+  it('goes to the page that opened it last; the page before is told so, and panels stay', async () => {
+    const moved = jest.fn();
+    const earlier = await connectHostFacilities(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url), onScreenMoved: moved });
+    const panel = await connectRole<PanelRoleApi>(device, 'panel');
+    expect(await earlier.deviceInfo?.sdkLevel()).toBe(34);
+
+    const later = await connectScreen(device);
+    await waitFor(() => moved.mock.calls.length > 0, { what: 'the earlier page to hear it was taken over' });
+    await expect(earlier.deviceInfo?.sdkLevel()).rejects.toThrow('closed');
+    expect(await later.deviceInfo?.sdkLevel()).toBe(34);
+    expect((await panel.call('panel', 'deviceState')).sdkLevel).toBe(34);
+    expect(moved).toHaveBeenCalledTimes(1);
+    panel.close();
+  });
+
+  it('is closed with its own code, which a page that closes itself never hears', async () => {
+    const codes: (number | null)[] = [];
+    const first = await connectRole<ScreenApi>(device, 'screen');
+    first.onClose((code) => codes.push(code));
+    const second = await connectRole<ScreenApi>(device, 'screen');
+    await waitFor(() => codes.length > 0, { what: 'the first page to be closed' });
+    second.onClose((code) => codes.push(code));
+    second.close();
+    expect(codes).toEqual([SCREEN_MOVED_CLOSE_CODE, null]);
+  });
+});
+
 describe('the panel', () => {
-  it('changes the device state, pushes every change to every panel, and the screen sees it', async () => {
+  it('changes the device state, pushes the changed sections to every panel, and the screen sees it', async () => {
     const screen = await connectScreen(device, 'zh-Hant-TW');
     const [panel, watcher] = await Promise.all([
       connectRole<PanelRoleApi>(device, 'panel'),
       connectRole<PanelRoleApi>(device, 'panel'),
     ]);
-    const pushed: RpcEvents['deviceState'][] = [];
-    watcher.onEvent('deviceState', (state) => pushed.push(state));
+    const pushed: RpcEvents['deviceChanges'][] = [];
+    watcher.onEvent('deviceChanges', (changes) => pushed.push(changes));
+    const followed: PanelSnapshot[] = [];
+    await followPanelState(watcher, (state) => followed.push(state));
     await panel.call('panel', 'setSdkLevel', 29);
     await panel.call('panel', 'setPermissionAnswer', 'legacyExternalStorage', 'denied');
     expect(await screen.deviceInfo?.sdkLevel()).toBe(29);
@@ -148,14 +191,16 @@ describe('the panel', () => {
       },
       pickers: { pending: [], documents: [], sharedStorage: expect.stringMatching(/storage\/emulated\/0$/) },
     });
-    expect(pushed.map((s) => [s.sdkLevel, s.permissions.legacyExternalStorage.status])).toEqual([
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'denied'],
-      [29, 'granted'],
-      [29, 'denied'],
-    ]);
+    // The pushes name only the sections that changed, and laid over the first snapshot they end on the state.
+    await waitFor(() => followed.at(-1)?.permissions.legacyExternalStorage.status === 'denied' && followed.at(-1)?.sdkLevel === 29, {
+      what: 'the followed state to settle',
+    });
+    expect(followed.at(-1)).toEqual(state);
+    // The permission went back to where it began, so a push may or may not have caught it on the way;
+    // the screen's language may still be on its way from the connection.
+    const sections = new Set(pushed.flatMap((changes) => Object.keys(changes)));
+    expect(sections).toContain('sdkLevel');
+    expect([...sections].filter((section) => !['sdkLevel', 'permissions', 'localeTag'].includes(section))).toEqual([]);
     await panel.call('panel', 'setSdkLevel', 34);
     panel.close();
     watcher.close();

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import type { RpcEvents, RpcRole } from '../../src/platform/host/protocol';
+import { MAX_MESSAGE_BYTES, SCREEN_MOVED_CLOSE_CODE, type RpcEvents, type RpcRole } from '../../src/platform/host/protocol';
 import type { Access } from '../http/access';
 import { RpcSession, type LooseTables } from './rpc_session';
 
@@ -18,7 +18,7 @@ export type PushToPage = <E extends keyof RpcEvents & string>(event: E, payload:
 
 /** The daemon's WebSocket endpoint: admits pages by the access rules and keeps one session per socket. */
 export class RpcEndpoint {
-  private readonly server = new WebSocketServer({ noServer: true });
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sessions = new Set<RpcSession>();
   private readonly panels = new Set<RpcSession>();
   private readonly screens = new Set<RpcSession>();
@@ -41,6 +41,9 @@ export class RpcEndpoint {
       // The tables are made before their session, and push only once it exists.
       let session: RpcSession | null = null;
       const { tables, release } = this.connect(role, (event, payload) => session?.push(event, payload));
+      // The phone has one screen: a newer page takes it over (a reload, a second tab), and the
+      // page before it is told so instead of going on as a screen that hears nothing.
+      if (role === 'screen') for (const earlier of this.screens) earlier.close(SCREEN_MOVED_CLOSE_CODE, 'The app is open in another tab');
       session = new RpcSession(webSocket, tables, release);
       this.sessions.add(session);
       (role === 'panel' ? this.panels : this.screens).add(session);

@@ -27,6 +27,10 @@ export class RpcSession {
     release: () => Promise<void>,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    // A frame that breaks the protocol (unmasked, a reserved opcode or bit, bad UTF-8, a bad close code,
+    // an oversized control frame or message) is the peer's fault: `ws` has already begun closing this
+    // one socket with the matching close code, and the daemon serves every other page on.
+    socket.on('error', () => undefined);
     this.ended = new Promise((resolve) => {
       socket.once('close', () => void release().finally(resolve));
     });
@@ -34,6 +38,10 @@ export class RpcSession {
 
   push<E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]): void {
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeMessage({ event, payload }));
+  }
+
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
   }
 
   terminate(): void {

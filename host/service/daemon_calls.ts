@@ -1,4 +1,5 @@
 import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { MethodChannel } from '../../src/platform/method_channel';
 import type { DeviceState } from '../device/device_state';
 import type { NotificationShade } from '../facilities/notification_shade';
@@ -16,6 +17,7 @@ export function daemonCallsFor(
   shade: NotificationShade,
   networkLock: MethodChannel,
   sharedData: SharedDataStore,
+  preferences: KeyValueStore,
 ): SharedDaemonCalls {
   return {
     sdkLevel: async () => state.sdkLevel(),
@@ -25,5 +27,8 @@ export function daemonCallsFor(
     connectivity: async () => connectionKinds(state),
     networkLock: (method, args) => networkLock.invoke(method, args),
     saveData: (key, value) => sharedData.save(key, value),
+    getPreference: (key) => preferences.getItem(key),
+    setPreference: (key, value) => preferences.setItem(key, value),
+    removePreference: (key) => preferences.removeItem(key),
   };
 }

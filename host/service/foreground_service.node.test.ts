@@ -36,11 +36,17 @@ beforeAll(async () => {
   const corePort = await freeLoopbackPort();
   device = await startTestDevice(temp, { corePort });
   standin = new StandinControl(corePort);
-  screen = await connectScreen(device, 'zh-Hant-TW');
+  await openScreen('zh-Hant-TW');
   panel = await connectRole<PanelRoleApi>(device, 'panel');
-  service().addTaskMessageListener((message) => messages.push(message as TaskMessage));
   await service().init(initOptions());
 });
+
+/** The phone has one screen: a page opened now takes it from the one before, and the tests go on with it. */
+async function openScreen(localeTag: string): Promise<Partial<Facilities>> {
+  screen = await connectScreen(device, localeTag);
+  service().addTaskMessageListener((message) => messages.push(message as TaskMessage));
+  return screen;
+}
 
 afterEach(async () => {
   if (await service().isRunningService()) await service().stopService();
@@ -264,8 +270,10 @@ describe('a service run against the stand-in core', () => {
     await panel.call('panel', 'clearNotifications');
     await emit('A');
     await emit('B');
-    await waitFor(async () => (await shown()).length === 2, { what: 'two notifications' });
-    const [newest, older] = await shown();
+    // A probe sent while the stream was opening may still be shown after the clear.
+    const ours = async () => (await shown()).filter(({ title }) => title === 'A 已開播' || title === 'B 已開播');
+    await waitFor(async () => (await ours()).length === 2, { what: 'two notifications' });
+    const [newest, older] = await ours();
     expect([newest, older].map(({ title, body, tag }) => ({ title, body, tag }))).toEqual([
       { title: 'B 已開播', body: 'Room', tag: 'room-7-live_detected' },
       { title: 'A 已開播', body: 'Room', tag: 'room-7-live_detected' },
@@ -275,14 +283,14 @@ describe('a service run against the stand-in core', () => {
   });
 
   it('speaks the language the screen page last reported', async () => {
-    const simplified = await connectScreen(device, 'zh-Hans-CN');
+    const simplified = await openScreen('zh-Hans-CN');
     try {
       expect((await snapshot()).localeTag).toBe('zh-Hans-CN');
       await startRun();
       await repeatNow();
       expect((await ongoing())?.title).toBe('Kestrow 系统服务运行中');
     } finally {
-      await connectScreen(device, 'zh-Hant-TW');
+      await openScreen('zh-Hant-TW');
     }
     expect(simplified.deviceInfo?.primaryLocaleTag()).toBe('zh-Hans-CN');
   });

@@ -61,6 +61,9 @@ function scriptedDaemon(startAtOnce = false) {
     createNotificationChannel: async () => undefined,
     networkLock: async () => true,
     saveData: async () => undefined,
+    getPreference: async () => null,
+    setPreference: async () => undefined,
+    removePreference: async () => undefined,
   };
   return { calls, start, repeatGates, shown };
 }

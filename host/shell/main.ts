@@ -1,6 +1,7 @@
 import { rpcUrl, secretFromFragment, type PanelSnapshot, type PanelRoleApi } from '../../src/platform/host/protocol';
 import { RpcClient } from '../../src/platform/host/rpc_client';
 import { element } from './panel_section';
+import { followPanelState } from './panel_state';
 import { PANEL_SECTIONS } from './sections';
 
 // The device shell: the app in the phone frame, the panel beside it. The
@@ -45,8 +46,7 @@ async function start(): Promise<void> {
     };
   });
   const showAll = (state: PanelSnapshot) => updaters.forEach((show) => show(state));
-  rpc.onEvent('deviceState', showAll);
-  showAll(await rpc.call('panel', 'deviceState'));
+  await followPanelState(rpc, showAll);
 }
 
 function showLost(connection: HTMLElement, text: string): void {

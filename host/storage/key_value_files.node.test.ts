@@ -5,6 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { bundleWorker } from '../test_support/bundle_worker';
 import { TempDirs } from '../test_support/temp_dirs';
 import { KeyValueFiles } from './key_value_files';
+import { CALL_ORDER_CASES, outcomesOf } from './test_support/call_order_cases';
+import { ReadOnlyMount } from './test_support/read_only_mount';
 import { keyOf, valueOf, writeRounds, type WritePlan } from './test_support/write_rounds';
 
 jest.setTimeout(120_000);
@@ -176,5 +178,37 @@ describe('KeyValueFiles under two writers in separate threads', () => {
     const names = await readdir(directory);
     expect(names.filter((name) => !name.endsWith('.pref'))).toEqual([]);
     expect(names).toHaveLength(2 * common.keyCount + 1);
+  });
+});
+
+describe('KeyValueFiles keeps the order of the calls on each key', () => {
+  it.each(CALL_ORDER_CASES)('%s issued together end on the last call, every time', async (_, steps, expected) => {
+    const { store } = await freshStore();
+    expect(await outcomesOf(store, steps)).toEqual(Array(30).fill(expected));
+  });
+
+  it('answers a read issued after a write with that write', async () => {
+    const { store } = await freshStore();
+    await store.setItem('key', 'old');
+    const [, read] = await Promise.all([store.setItem('key', 'x'.repeat(300_000)), store.getItem('key')]);
+    expect(read).toBe('x'.repeat(300_000));
+  });
+});
+
+// Making a read-only file system needs the right to mount; without it the case is skipped.
+const onReadOnlyMount = ReadOnlyMount.possible() ? describe : describe.skip;
+
+onReadOnlyMount('KeyValueFiles on a read-only file system', () => {
+  let mount: ReadOnlyMount | null = null;
+  beforeAll(async () => {
+    mount = await ReadOnlyMount.tryMake(temp);
+  });
+  afterAll(() => mount?.remove());
+
+  it('reports EROFS for a write into a folder it cannot create, and for one it can', async () => {
+    const root = (mount as ReadOnlyMount).path;
+    await expect(new KeyValueFiles(path.join(root, 'never', 'preferences')).setItem('k', 'v')).rejects.toMatchObject({ code: 'EROFS' });
+    await expect(new KeyValueFiles(path.join(root, 'existing')).setItem('k', 'v')).rejects.toMatchObject({ code: 'EROFS' });
+    expect(await new KeyValueFiles(path.join(root, 'existing')).getItem('k')).toBeNull();
   });
 });

@@ -14,21 +14,15 @@ import { KeyValueFiles } from './key_value_files';
 export class SharedDataStore {
   private readonly files: KeyValueFiles;
   private readonly values = new Map<string, SharedValue | null>();
-  /** Writes of one key land in the order of the saves. */
-  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(directory: string) {
     this.files = new KeyValueFiles(directory);
   }
 
-  /** Readable at once; resolves once the value is on disk. */
-  async save(key: string, value: SharedValue): Promise<void> {
-    const encoded = encodeSharedValue(value);
+  /** Readable at once; resolves once the value is on disk. The files keep the order of the saves of one key. */
+  save(key: string, value: SharedValue): Promise<void> {
     this.values.set(key, value);
-    const previous = this.writes.get(key) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this.files.setItem(key, encoded));
-    this.writes.set(key, write);
-    await write;
+    return this.files.setItem(key, encodeSharedValue(value));
   }
 
   async read(key: string): Promise<SharedValue | null> {

@@ -4,7 +4,6 @@ import { KoffiNativeCore } from '../facilities/koffi_native_core';
 import { nodeProcessFiles } from '../facilities/node_process_files';
 import { nodeSecureRandom } from '../facilities/node_secure_random';
 import { UndiciHttpFactory } from '../facilities/undici_http';
-import { KeyValueFiles } from '../storage/key_value_files';
 import { withDevicePaths } from './core_device_paths';
 import { coreLoopbackPortMap, withCorePort } from './core_port';
 import type { PortEndpoint } from './port_endpoint';
@@ -13,11 +12,11 @@ import { WorkerConnectivity } from './worker_connectivity';
 import type { WorkerForegroundTask } from './worker_foreground_task';
 
 /**
- * The task context's facilities in a task worker. Files (preferences,
- * directories) and the machine's own services (HTTP, the core library,
- * process files, randomness) are used directly, the core seeing the phone's
- * paths in the device folder; the phone's simulated state is asked of the
- * daemon's main thread.
+ * The task context's facilities in a task worker. Directories and the
+ * machine's own services (HTTP, the core library, process files, randomness)
+ * are used directly, the core seeing the phone's paths in the device folder;
+ * the preferences, which the main thread keeps for both contexts, and the
+ * phone's simulated state are asked of the daemon's main thread.
  */
 export function taskFacilities(
   data: TaskWorkerData,
@@ -30,7 +29,11 @@ export function taskFacilities(
   });
   return {
     foregroundTask,
-    keyValueStore: new KeyValueFiles(data.preferencesDir),
+    keyValueStore: {
+      getItem: (key) => daemon.call('getPreference', key),
+      setItem: (key, value) => daemon.call('setPreference', key, value),
+      removeItem: (key) => daemon.call('removePreference', key),
+    },
     directories: new DeviceDirectories(data.layout),
     deviceInfo: {
       sdkLevel: () => daemon.call('sdkLevel'),

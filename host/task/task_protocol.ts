@@ -6,8 +6,6 @@ import type { DeviceLayout } from '../device/layout';
 /** What a task worker is started with. */
 export interface TaskWorkerData {
   layout: DeviceLayout;
-  /** The preference store's directory, the same files the screen's calls use. */
-  preferencesDir: string;
   localeTag: string;
   /** The port the stand-in core listens on (see core_port). */
   corePort: number;
@@ -25,6 +23,10 @@ export interface DaemonCalls {
   networkLock(method: string, args?: Record<string, unknown>): Promise<unknown>;
   /** Into the foreground service's shared data store, which the main thread keeps. */
   saveData(key: string, value: SharedValue): Promise<void>;
+  /** The preference store, which the main thread keeps for both contexts. */
+  getPreference(key: string): Promise<string | null>;
+  setPreference(key: string, value: string): Promise<void>;
+  removePreference(key: string): Promise<void>;
   /** Ignored unless the run is running. */
   updateService(texts: { title: string; text: string }): Promise<void>;
   /** Answers once the stop has begun; the daemon then asks the task to destroy itself. */

@@ -21,11 +21,13 @@ export interface TestDeviceOptions {
   webDir?: string;
   /** Where the stand-in core listens; a test that starts the service passes a free port. */
   corePort?: number;
+  /** Defaults to a fresh folder; a test that prepares what a daemon finds at start passes its own. */
+  dataDir?: string;
 }
 
 /** A daemon on a free port with its own data folder, loading the stand-in core. */
 export async function startTestDevice(temp: TempDirs, options: TestDeviceOptions = {}): Promise<TestDevice> {
-  const dataDir = path.join(await temp.make('host-data'), 'data');
+  const dataDir = options.dataDir ?? path.join(await temp.make('host-data'), 'data');
   const webDir = options.webDir ?? (await temp.make('host-web'));
   const corePort = options.corePort ?? PHONE_CORE_PORT;
   const device = await startHostDevice({ port: 0, dataDir, webDir, corePort, coreLibrary: DEFAULT_CORE_LIBRARY });

@@ -2,6 +2,7 @@ import { setReleaseConfig } from '@/shared/release_config';
 
 import { installFacilities } from './facilities';
 import { connectHost, secretFromFragment } from './host';
+import { SCREEN_MOVED_PAGE_PATH } from './host/protocol';
 import { appStateLifecycle } from './react_native/app_state_lifecycle';
 
 /**
@@ -13,7 +14,11 @@ import { appStateLifecycle } from './react_native/app_state_lifecycle';
 export async function installScreenFacilities(): Promise<void> {
   const secret = secretFromFragment(window.location.hash);
   if (!secret) throw new Error('Open the app through the address that `npm start` prints.');
-  const { facilities, releaseSettings } = await connectHost(secret, { pageLifecycle: appStateLifecycle });
+  const { facilities, releaseSettings } = await connectHost(secret, {
+    pageLifecycle: appStateLifecycle,
+    // The phone has one screen; this page leaves it to the newer one, carrying its secret along.
+    onScreenMoved: () => window.location.replace(`${SCREEN_MOVED_PAGE_PATH}${window.location.hash}`),
+  });
   setReleaseConfig(releaseSettings);
   installFacilities(facilities);
 }

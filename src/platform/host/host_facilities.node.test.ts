@@ -29,14 +29,16 @@ function pattern(length: number): Uint8Array {
 }
 
 describe('key-value store over the connection', () => {
-  it('stores in the data folder, where a second page sees it at once', async () => {
+  it('stores in the data folder, where a page opened later sees it at once', async () => {
     const store = screen.keyValueStore as Facilities['keyValueStore'];
-    const other = (await connectScreen(device)).keyValueStore as Facilities['keyValueStore'];
     await store.setItem('output_dir', '/storage/emulated/0/錄影');
-    expect(await other.getItem('output_dir')).toBe('/storage/emulated/0/錄影');
-    await other.removeItem('output_dir');
-    expect(await store.getItem('output_dir')).toBeNull();
-    await store.setItem('locale', 'zh_Hant');
+    // The later page takes the phone's one screen, and the tests go on with it.
+    screen = await connectScreen(device);
+    const later = screen.keyValueStore as Facilities['keyValueStore'];
+    expect(await later.getItem('output_dir')).toBe('/storage/emulated/0/錄影');
+    await later.removeItem('output_dir');
+    expect(await later.getItem('output_dir')).toBeNull();
+    await later.setItem('locale', 'zh_Hant');
     expect(await readdir(path.join(device.dataDir, 'preferences'))).toHaveLength(1);
   });
 });
@@ -144,6 +146,7 @@ describe('file system over the connection', () => {
     for (let tries = 0; (await descriptorsOf(file)) > 0 && tries < 100; tries++) await panel.call('panel', 'deviceState');
     expect(await descriptorsOf(file)).toBe(0);
     panel.close();
+    screen = await connectScreen(device);
   });
 });
 

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import appJson from '../../../app.json';
+import { followPanelState } from '../../../host/shell/panel_state';
 import { connectRole, startTestDevice, webSocketFrom, type TestDevice } from '../../../host/test_support/host_fixture';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
@@ -33,7 +34,7 @@ beforeAll(async () => {
   setReleaseConfig(host.releaseSettings);
   installFacilities(host.facilities);
   panel = await connectRole<PanelRoleApi>(device, 'panel');
-  panel.onEvent('deviceState', (snapshot) => shown.push(snapshot));
+  await followPanelState(panel, (snapshot) => shown.push(snapshot));
 });
 afterAll(async () => {
   log.mockRestore();
@@ -99,6 +100,8 @@ describe('the release the panel publishes', () => {
     expect(await new GithubApiService().getLatestGithubAPKRelease(null)).toBeNull();
     expect(log).toHaveBeenLastCalledWith('Failed to load release from github API. Status code: 404');
     await panel.call('panel', 'setReleaseServing', { latestRelease: 'found', failingDownloads: 1 });
+    const failingShown = (count: number) => () => shown.at(-1)?.updates.serving.failingDownloads === count;
+    await waitFor(failingShown(1), { what: 'the panel to show one failing download' });
     const found = await new GithubApiService().getLatestGithubAPKRelease(null);
     const target = path.join(await cacheDir(), 'counted.apk');
     const client = (host.facilities.http as Facilities['http']).create();
@@ -113,7 +116,7 @@ describe('the release the panel publishes', () => {
       client.close();
     }
     expect((await panel.call('panel', 'deviceState')).updates.serving).toEqual({ latestRelease: 'found', download: 'withLength', failingDownloads: 0 });
-    expect(shown.some((snapshot) => snapshot.updates.serving.failingDownloads === 1)).toBe(true);
+    await waitFor(failingShown(0), { what: 'the panel to show no failing download left' });
   });
 
   it('tells the installed version the panel sets', async () => {

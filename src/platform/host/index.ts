@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../app_lifecycle';
 import type { Facilities } from '../facilities';
-import { rpcUrl, type ScreenApi } from './protocol';
+import { rpcUrl, SCREEN_MOVED_CLOSE_CODE, type ScreenApi } from './protocol';
 import {
   browserLocaleTag,
   remoteDeviceInfo,
@@ -30,6 +30,8 @@ export interface HostConnectionOptions {
   localeTag?: string;
   /** The page's own returns to the front (visibility); the device adds those after its system screens. */
   pageLifecycle?: AppLifecycle;
+  /** Called when a screen page opened later took the device's one screen from this page. */
+  onScreenMoved?: () => void;
 }
 
 export interface HostConnection {
@@ -53,6 +55,9 @@ export async function connectHost(secret: string, options: HostConnectionOptions
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   if (!origin || !WebSocketImpl) throw new Error('The host device needs a page origin and a WebSocket');
   const rpc = await RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl);
+  rpc.onClose((code) => {
+    if (code === SCREEN_MOVED_CLOSE_CODE) options.onScreenMoved?.();
+  });
   const fixedTag = options.localeTag;
   const deviceInfo = remoteDeviceInfo(rpc, fixedTag === undefined ? browserLocaleTag : () => fixedTag);
   // The page's language is the phone's, for the foreground task as well.

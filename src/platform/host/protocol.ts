@@ -38,8 +38,25 @@ import type { ReleaseChoice, ReleaseServing, UpdatesSnapshot, WireBuildSettings 
 
 export const RPC_PATH = '/rpc';
 
+/**
+ * The phone has one screen: a page that opens the screen role takes over
+ * from the one before it, whose socket the daemon closes with this code.
+ */
+export const SCREEN_MOVED_CLOSE_CODE = 4001;
+
+/** Where a screen page that was taken over goes, with its fragment; it offers to take the screen back. */
+export const SCREEN_MOVED_PAGE_PATH = '/app/elsewhere';
+
 /** The page in the phone frame is the screen; the shell's device panel is the panel. */
 export type RpcRole = 'screen' | 'panel';
+
+/**
+ * The largest message, in UTF-8 bytes of its JSON text, either side accepts.
+ * The daemon closes a socket that sends more with code 1009; the page refuses
+ * such a call before sending it. Bytes travel in base64, so a call may carry
+ * up to 3 MiB of them.
+ */
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 /** The largest range one readRange call returns. */
 export const MAX_READ_RANGE_BYTES = 1024 * 1024;
@@ -103,6 +120,9 @@ export interface PanelSnapshot extends DeviceStateSnapshot {
   pickers: PickersSnapshot;
 }
 
+/** Sections of the panel's snapshot, each whole. */
+export type PanelChanges = Partial<PanelSnapshot>;
+
 export interface PanelApi {
   deviceState(): Promise<PanelSnapshot>;
   setSdkLevel(level: number): Promise<void>;
@@ -147,8 +167,11 @@ export interface PanelRoleApi {
 
 /** Events the daemon pushes, by name. */
 export interface RpcEvents {
-  /** To every panel, after any change of the device state, the service or the shade. */
-  deviceState: PanelSnapshot;
+  /**
+   * To every panel: the sections of its snapshot that changed since the last push, each whole, at most a
+   * few times a second. A panel applies the pushes that arrive after its `deviceState` answer.
+   */
+  deviceChanges: PanelChanges;
   /** To every screen page: a message the foreground task sent to the screen. */
   taskMessage: TaskMessage;
   /** To every screen page: a system screen that covered the app (a prompt, a settings list) has closed. */

@@ -145,6 +145,8 @@ describe('failures as the page sees them', () => {
     expect(server.openSockets.size).toBe(2);
     rpc.close();
     await noLeftovers();
+    // The raw page took the phone's one screen; the tests go on with a page of their own again.
+    screen = await connectScreen(device);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import {
   decodeMessage,
   encodeMessage,
   errorFromWire,
+  MAX_MESSAGE_BYTES,
   type ArgsOf,
   type ResultOf,
   type RpcErrorBody,
@@ -12,7 +13,8 @@ import {
 export interface WebSocketLike {
   send(data: string): void;
   close(): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'close', listener: (event: { code: number }) => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
@@ -42,11 +44,11 @@ export class RpcClient<Api> {
   private closed = false;
   private readonly pending = new Map<number, Pending>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
-  private readonly closeListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<(code: number | null) => void>();
 
   private constructor(private readonly socket: WebSocketLike) {
     socket.addEventListener('message', (event) => this.receive(event.data));
-    socket.addEventListener('close', () => this.end());
+    socket.addEventListener('close', (event) => this.end(event.code));
   }
 
   /** Opens the socket; rejects when the daemon refuses it. */
@@ -76,9 +78,17 @@ export class RpcClient<Api> {
   ): Promise<ResultOf<Api[F][M]>> {
     if (this.closed) return Promise.reject(connectionClosed());
     const id = this.nextId++;
+    const message = encodeMessage({ id, facility, method, args });
+    // The daemon closes a socket that sends a larger message, which would end every other call too.
+    const bytes = encodedLengthIfLong(message);
+    if (bytes > MAX_MESSAGE_BYTES) {
+      return Promise.reject(
+        new RangeError(`${facility}.${method} is ${bytes} bytes long; the host device takes messages of at most ${MAX_MESSAGE_BYTES} bytes`),
+      );
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.socket.send(encodeMessage({ id, facility, method, args }));
+      this.socket.send(message);
     });
   }
 
@@ -91,13 +101,14 @@ export class RpcClient<Api> {
     return () => listeners.delete(untyped);
   }
 
-  onClose(listener: () => void): void {
+  /** Listens to the end of the connection: with the daemon's close code, or null when this side closed it. */
+  onClose(listener: (code: number | null) => void): void {
     this.closeListeners.add(listener);
   }
 
   close(): void {
     this.socket.close();
-    this.end();
+    this.end(null);
   }
 
   private receive(data: unknown): void {
@@ -115,13 +126,21 @@ export class RpcClient<Api> {
     else pending.reject(errorFromWire(message.error ?? { name: 'Error', message: 'Malformed reply' }));
   }
 
-  private end(): void {
+  private end(code: number | null): void {
     if (this.closed) return;
     this.closed = true;
     for (const pending of this.pending.values()) pending.reject(connectionClosed());
     this.pending.clear();
-    for (const listener of this.closeListeners) listener();
+    for (const listener of this.closeListeners) listener(code);
   }
+}
+
+/**
+ * The UTF-8 length of a text that might exceed the message limit, else 0: no
+ * UTF-16 unit takes more than 3 bytes, so most messages need no encoding.
+ */
+function encodedLengthIfLong(text: string): number {
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? 0 : new TextEncoder().encode(text).length;
 }
 
 function connectionClosed(): Error {
