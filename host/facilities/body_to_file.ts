@@ -1,18 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { DownloadProgress } from '../../src/platform/http';
 import { partialDownloadPath } from '../../src/platform/partial_download';
-
-/**
- * Bytes the file stream queues before it holds the body back. Queued chunks
- * go to the file in one writev while the next ones are read, so reading and
- * writing overlap and a write costs one call however small the chunks are.
- */
-const QUEUED_WRITE_BYTES = 4 * 1024 * 1024;
+import { FlushingFileWriter } from './flushing_file_writer';
 
 export interface BodyToFileOptions {
   /** The declared length, -1 when none; passed to `onProgress`. */
@@ -31,24 +24,28 @@ export interface BodyToFileOptions {
  */
 export async function writeBodyToFile(body: Readable, targetPath: string, options: BodyToFileOptions): Promise<number> {
   const partialPath = partialDownloadPath(targetPath, randomBytes(6).toString('hex'));
-  const file = createWriteStream(partialPath, { flags: 'wx', flush: true, highWaterMark: QUEUED_WRITE_BYTES });
+  let handle: FileHandle | null = null;
   let failedFirst: 'body' | 'file' | null = null;
   body.once('error', () => (failedFirst ??= 'body'));
-  file.once('error', () => (failedFirst ??= 'file'));
-  const written = pipeline(body, file);
-  let received = 0;
-  body.on('data', (chunk: Uint8Array) => {
-    received += chunk.length;
-    options.onProgress(received, options.total);
-  });
   try {
+    handle = await open(partialPath, 'wx');
+    const file = new FlushingFileWriter(handle);
+    file.once('error', () => (failedFirst ??= 'file'));
+    const written = pipeline(body, file);
+    let received = 0;
+    body.on('data', (chunk: Uint8Array) => {
+      received += chunk.length;
+      options.onProgress(received, options.total);
+    });
     await written;
+    await handle.close();
+    handle = null;
     await rename(partialPath, targetPath);
     return received;
   } catch (error) {
-    // A file still opening would otherwise appear after its removal.
-    if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+    await handle?.close().catch(() => undefined);
     await rm(partialPath, { force: true });
+    if (failedFirst === null) body.destroy();
     throw failedFirst === 'body' ? options.bodyFailure(error) : error;
   }
 }

@@ -68,11 +68,15 @@ class UndiciHttpClient implements HttpClient {
     }
     const body = response.body;
     const watchdog = watchProgress(request.progressLimit, (stalled) => body.destroy(stalled));
-    body.on('data', (chunk: Uint8Array) => watchdog.received(chunk.length));
+    let counted = 0;
     try {
       const bytesWritten = await writeBodyToFile(body, targetPath, {
         total: declaredLength(response.headers) ?? -1,
-        onProgress,
+        onProgress: (received, total) => {
+          watchdog.received(received - counted);
+          counted = received;
+          onProgress(received, total);
+        },
         bodyFailure: (error) => toHttpError(error, this.closed),
       });
       return { status, bytesWritten, location: null };

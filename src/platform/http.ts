@@ -11,7 +11,9 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams the response body into a new file at `targetPath`, calling
-   * `onProgress` after every chunk. A status outside 200..299 writes no file
+   * `onProgress` as it arrives: after every chunk, or, where the report
+   * travels to another process (the host preview's page), at most every
+   * 50 ms and once more at the end. A status outside 200..299 writes no file
    * and resolves with that status. A body that falls below the request's
    * `progressLimit` ends with an HttpError of kind 'stalled'.
    */

@@ -9,7 +9,7 @@ import {
 import { facility } from '@/platform/facilities';
 import type { DownloadProgress, ProgressLimit } from '@/platform/http';
 
-import { apkFileNameFor, deleteApkFilesIn, fileSha256, joinPath } from './app_update/apk_files';
+import { apkFileNameFor, deleteApkFilesIn, joinPath } from './app_update/apk_files';
 import type { AppUpdateCandidate, AppUpdateExecutionResult } from './app_update/types';
 import { normalizeVersionIdentifier, shouldSkipPromptForRelease } from './app_update/version_identifier';
 import { openUrlPreferChrome } from './browser_launcher';
@@ -160,7 +160,8 @@ export class AppUpdateService {
   private async checkedDownload(path: string | null, expectedSha256: string | null): Promise<string | null> {
     if (path === null || expectedSha256 === null) return path;
     try {
-      if ((await fileSha256(path)) === expectedSha256) return path;
+      // Hashed by the platform where the file lives; only the digest comes back.
+      if ((await facility('fileSystem').sha256(path)) === expectedSha256) return path;
     } catch {
       // A file that cannot be read back cannot be trusted either.
     }

@@ -31,4 +31,6 @@ export declare class KestrowFilesModule extends NativeModule {
   copyFile(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The SHA-256 of the file's content in lower-case hex. */
+  sha256(path: string): Promise<string>;
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { FileSystemError, type DirectoryEntry, type FileStat, type FileSystem, type FileWriter } from '../file_system';
 
 type Node = { kind: 'directory' } | { kind: 'file'; data: Uint8Array } | { kind: 'other' };
@@ -119,6 +121,10 @@ export class FakeFileSystem implements FileSystem {
     const node = this.nodes.get(target);
     if (node?.kind === 'directory') throw new FileSystemError('EISDIR', `EISDIR: ${target}`);
     this.nodes.delete(target);
+  }
+
+  async sha256(path: string): Promise<string> {
+    return createHash('sha256').update(this.fileData(this.checked(path))).digest('hex');
   }
 
   private checked(path: string): string {

@@ -2,8 +2,6 @@ import { isSafeFileName, lastPathSegment } from '@/github_release_apk_updater/do
 import { facility } from '@/platform/facilities';
 import { PARTIAL_DOWNLOAD_SUFFIX } from '@/platform/partial_download';
 
-import { Sha256 } from '../sha256';
-
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
 }
@@ -40,11 +38,4 @@ export async function deleteApkFilesIn(directory: string): Promise<void> {
       // Left for the next clean-up.
     }
   }
-}
-
-/** The SHA-256 of the file's content in lower-case hex, read chunk by chunk. */
-export async function fileSha256(path: string): Promise<string> {
-  const hash = new Sha256();
-  for await (const chunk of facility('fileSystem').readChunks(path)) hash.update(chunk);
-  return hash.hexDigest();
 }

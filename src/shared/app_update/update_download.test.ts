@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { ApkDownloaderService } from '@/github_release_apk_updater';
 import type {
   FakeDirectories,
@@ -10,13 +12,12 @@ import type {
 
 import { AppUpdateService } from '../app_update_service';
 import { setReleaseConfig } from '../release_config';
-import { Sha256 } from '../sha256';
 import { RELEASE_PAGE, installUpdateFakes } from './update_test_fixture';
 
 const NOW = 1_700_000_000_123;
 const LINK = 'https://downloads.test/v2/kestrow-release.apk';
 const APK = 'APK-BYTES';
-const APK_SHA256 = new Sha256().update(new TextEncoder().encode(APK)).hexDigest();
+const APK_SHA256 = createHash('sha256').update(APK).digest('hex');
 
 let http: FakeHttpFactory;
 let downloads: FakeDownloadingHttpFactory;
