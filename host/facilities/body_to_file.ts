@@ -25,12 +25,13 @@ export interface BodyToFileOptions {
 export async function writeBodyToFile(body: Readable, targetPath: string, options: BodyToFileOptions): Promise<number> {
   const partialPath = partialDownloadPath(targetPath, randomBytes(6).toString('hex'));
   let handle: FileHandle | null = null;
-  let failedFirst: 'body' | 'file' | null = null;
-  body.once('error', () => (failedFirst ??= 'body'));
+  // What failed first: the body (its error) or the file; the pipeline's own error may only echo it.
+  let failedFirst: { from: 'body' | 'file'; error: unknown } | null = null;
+  body.once('error', (error) => (failedFirst ??= { from: 'body', error }));
   try {
     handle = await open(partialPath, 'wx');
     const file = new FlushingFileWriter(handle);
-    file.once('error', () => (failedFirst ??= 'file'));
+    file.once('error', (error) => (failedFirst ??= { from: 'file', error }));
     const written = pipeline(body, file);
     let received = 0;
     body.on('data', (chunk: Uint8Array) => {
@@ -45,7 +46,8 @@ export async function writeBodyToFile(body: Readable, targetPath: string, option
   } catch (error) {
     await handle?.close().catch(() => undefined);
     await rm(partialPath, { force: true });
-    if (failedFirst === null) body.destroy();
-    throw failedFirst === 'body' ? options.bodyFailure(error) : error;
+    const first = failedFirst as { from: 'body' | 'file'; error: unknown } | null;
+    if (first === null) body.destroy();
+    throw first?.from === 'body' ? options.bodyFailure(first.error) : error;
   }
 }
