@@ -7,7 +7,7 @@ import { FlushingFileWriter } from './flushing_file_writer';
 const MIB = 1024 * 1024;
 
 /** A file handle in memory whose writev takes at most `perCall` bytes, as a system may; it records each call. */
-function shortWritingHandle(perCall: number) {
+function shortWritingHandle(perCall: number, failingWriteBack: Error | null = null) {
   const written: Buffer[] = [];
   const calls: string[] = [];
   const handle = {
@@ -19,6 +19,7 @@ function shortWritingHandle(perCall: number) {
     },
     async datasync() {
       calls.push(`datasync after ${Buffer.concat(written).length}`);
+      if (failingWriteBack) throw failingWriteBack;
     },
     async sync() {
       calls.push(`sync after ${Buffer.concat(written).length}`);
@@ -44,5 +45,13 @@ describe('FlushingFileWriter', () => {
     // Write-back starts along the way once enough has been written.
     const writeBacks = file.calls.filter((call) => call.startsWith('datasync'));
     expect(writeBacks.length > 0).toBe(totalBytes >= 16 * MIB);
+  });
+
+  it('fails at its end with an error of a background write-back, which the system reports only once', async () => {
+    const failure = Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+    const file = shortWritingHandle(5 * MIB, failure);
+    const outcome = pipeline(Readable.from(chunksOf(40 * MIB, 5 * MIB)), new FlushingFileWriter(file.handle));
+    await expect(outcome).rejects.toBe(failure);
+    expect(file.calls.some((call) => call.startsWith('sync'))).toBe(false);
   });
 });

@@ -23,6 +23,7 @@ const WRITE_BACK_EVERY_BYTES = 16 * 1024 * 1024;
  */
 export class FlushingFileWriter extends Writable {
   private writeBack: Promise<void> | null = null;
+  private writeBackError: unknown = null;
   private sinceWriteBack = 0;
 
   constructor(private readonly handle: FileHandle) {
@@ -46,16 +47,20 @@ export class FlushingFileWriter extends Writable {
     }
     if (this.sinceWriteBack >= WRITE_BACK_EVERY_BYTES && this.writeBack === null) {
       this.sinceWriteBack = 0;
-      // Its failure surfaces in the final flush, which syncs the same file.
+      // The system reports a write-back error to one sync call only, so it is kept for the final flush.
       this.writeBack = this.handle.datasync().then(
         () => void (this.writeBack = null),
-        () => void (this.writeBack = null),
+        (error: unknown) => {
+          this.writeBack = null;
+          this.writeBackError ??= error;
+        },
       );
     }
   }
 
   private async flush(): Promise<void> {
     await this.writeBack;
+    if (this.writeBackError !== null) throw this.writeBackError;
     await this.handle.sync();
   }
 }
