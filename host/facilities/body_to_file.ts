@@ -1,48 +1,53 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { DownloadProgress } from '../../src/platform/http';
+import { partialDownloadPath } from '../../src/platform/partial_download';
+import { FlushingFileWriter } from './flushing_file_writer';
+
+export interface BodyToFileOptions {
+  /** The declared length, -1 when none; passed to `onProgress`. */
+  total: number;
+  onProgress: DownloadProgress;
+  /** What a failure of the body (not of the file) is passed on as. */
+  bodyFailure(error: unknown): unknown;
+}
 
 /**
- * Writes a body into a new file at `targetPath`, chunk by chunk, so memory
- * stays flat however large it is. The bytes go to a temporary file beside
- * the target, which is synced and then renamed over it: the target appears
- * complete or not at all. Any failure removes the temporary file and is
- * passed on. Answers the number of bytes written.
+ * Writes a body into a new file at `targetPath`, memory staying flat however
+ * large it is. The bytes go to a partial file beside the target, which is
+ * flushed to storage before it is renamed over the target: the target
+ * appears complete or not at all. Any failure removes the partial file and
+ * is passed on. Answers the number of bytes written.
  */
-export async function writeBodyToFile(
-  body: AsyncIterable<Uint8Array>,
-  targetPath: string,
-  total: number,
-  onProgress: DownloadProgress,
-): Promise<number> {
-  const tempPath = path.join(path.dirname(targetPath), `.${path.basename(targetPath)}.${randomBytes(6).toString('hex')}.part`);
+export async function writeBodyToFile(body: Readable, targetPath: string, options: BodyToFileOptions): Promise<number> {
+  const partialPath = partialDownloadPath(targetPath, randomBytes(6).toString('hex'));
   let handle: FileHandle | null = null;
+  // What failed first: the body (its error) or the file; the pipeline's own error may only echo it.
+  let failedFirst: { from: 'body' | 'file'; error: unknown } | null = null;
+  body.once('error', (error) => (failedFirst ??= { from: 'body', error }));
   try {
-    handle = await open(tempPath, 'wx');
+    handle = await open(partialPath, 'wx');
+    const file = new FlushingFileWriter(handle);
+    file.once('error', (error) => (failedFirst ??= { from: 'file', error }));
+    const written = pipeline(body, file);
     let received = 0;
-    for await (const chunk of body) {
-      await writeFully(handle, chunk);
+    body.on('data', (chunk: Uint8Array) => {
       received += chunk.length;
-      onProgress(received, total);
-    }
-    await handle.sync();
+      options.onProgress(received, options.total);
+    });
+    await written;
     await handle.close();
     handle = null;
-    await rename(tempPath, targetPath);
+    await rename(partialPath, targetPath);
     return received;
   } catch (error) {
     await handle?.close().catch(() => undefined);
-    await rm(tempPath, { force: true });
-    throw error;
-  }
-}
-
-async function writeFully(handle: FileHandle, chunk: Uint8Array): Promise<void> {
-  let offset = 0;
-  while (offset < chunk.length) {
-    const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
-    offset += bytesWritten;
+    await rm(partialPath, { force: true });
+    const first = failedFirst as { from: 'body' | 'file'; error: unknown } | null;
+    if (first === null) body.destroy();
+    throw first?.from === 'body' ? options.bodyFailure(first.error) : error;
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -67,6 +68,23 @@ describe('DeviceFileSystem reading and listing', () => {
     expect(chunks.length).toBe(4);
     expect(chunks.every((chunk) => chunk.length <= CHUNK_BYTES)).toBe(true);
     expect(Buffer.concat(chunks).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', 0],
+    ['a file of a few bytes', 3],
+    ['a file of several read pieces', 3 * CHUNK_BYTES + 7],
+  ])('hashes %s with SHA-256 where it lies', async (_case, length) => {
+    const content = pattern(length);
+    await writeFile(at('hashed.bin'), content);
+    expect(await files.sha256(at('hashed.bin'))).toBe(createHash('sha256').update(content).digest('hex'));
+  });
+
+  it.each([
+    ['a missing file', () => at('never-written.bin'), 'ENOENT'],
+    ['a directory', () => home, 'EISDIR'],
+  ])('fails to hash %s with its POSIX code', async (_case, target, code) => {
+    await expect(files.sha256(target())).rejects.toMatchObject({ name: 'FileSystemError', code });
   });
 
   it.each([

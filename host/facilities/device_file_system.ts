@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 
 import {
   FileSystemError,
@@ -15,6 +18,8 @@ import { FilePump, writeFlushed } from './file_pump';
 
 /** What one step of readChunks reads: few enough steps that streaming a large file costs little more than copying it. */
 export const CHUNK_BYTES = 1024 * 1024;
+/** What the hash reads at a time: large reads keep the hash, not the reading, the slow part. */
+const HASH_READ_BYTES = 1024 * 1024;
 
 /**
  * The simulated phone's file system: every path is confined to the device's
@@ -140,6 +145,14 @@ export class DeviceFileSystem implements FileSystem {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
+    });
+  }
+
+  sha256(path: string): Promise<string> {
+    return guarded(async () => {
+      const hash = createHash('sha256');
+      await pipeline(createReadStream(await this.readable(path), { highWaterMark: HASH_READ_BYTES }), hash);
+      return hash.digest('hex');
     });
   }
 

@@ -50,5 +50,6 @@ export function fileSystemMethods(files: DeviceFileSystem, writers: WriterHandle
     mergeFilesWithLineBreaks: (args) => files.mergeFilesWithLineBreaks(textListArg(args, 0), textArg(args, 1)),
     rename: (args) => files.rename(textArg(args, 0), textArg(args, 1)),
     deleteFile: (args) => files.deleteFile(textArg(args, 0)),
+    sha256: (args) => files.sha256(textArg(args, 0)),
   };
 }

@@ -1,5 +1,5 @@
 import type { WireHttp } from '../../src/platform/host/http_protocol';
-import type { HttpRequest } from '../../src/platform/http';
+import type { HttpRequest, ProgressLimit } from '../../src/platform/http';
 import { integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { ScreenHttp } from './screen_http';
 
@@ -24,7 +24,7 @@ export function httpMethods(http: ScreenHttp): MethodTable<WireHttp> {
 export function httpRequestArg(args: unknown[], index: number): HttpRequest {
   const value = args[index];
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid(index, 'a request');
-  const { url, method, headers, connectTimeoutMs, headersTimeoutMs, followRedirects } = value as Record<string, unknown>;
+  const { url, method, headers, connectTimeoutMs, headersTimeoutMs, followRedirects, progressLimit } = value as Record<string, unknown>;
   if (typeof url !== 'string' || !isWebAddress(url)) throw invalid(index, 'a request to an http or https address');
   if (method !== undefined && method !== 'GET') throw invalid(index, 'a GET request');
   if (followRedirects !== undefined && typeof followRedirects !== 'boolean') throw invalid(index, 'a request whose followRedirects is true or false');
@@ -35,7 +35,17 @@ export function httpRequestArg(args: unknown[], index: number): HttpRequest {
     connectTimeoutMs: limitOf(connectTimeoutMs, index),
     headersTimeoutMs: limitOf(headersTimeoutMs, index),
     ...(followRedirects === undefined ? {} : { followRedirects }),
+    ...(progressLimit === undefined ? {} : { progressLimit: progressLimitOf(progressLimit, index) }),
   };
+}
+
+function progressLimitOf(limit: unknown, index: number): ProgressLimit {
+  if (limit === null || typeof limit !== 'object' || Array.isArray(limit)) throw invalid(index, 'a request whose progressLimit is a window and a minimum');
+  const { windowMs, minimumBytes } = limit as Record<string, unknown>;
+  if (!Number.isSafeInteger(minimumBytes) || (minimumBytes as number) < 0) {
+    throw invalid(index, 'a request whose progressLimit has a whole number of minimumBytes');
+  }
+  return { windowMs: limitOf(windowMs, index), minimumBytes: minimumBytes as number };
 }
 
 function isWebAddress(url: string): boolean {

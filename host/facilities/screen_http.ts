@@ -55,12 +55,13 @@ export class ScreenHttp {
     // Taken before the first wait, so that a close sent right after this request finds the client.
     const http = this.client(client);
     const target = await this.settings.downloadTarget(targetPath);
+    const progress = new CoalescedProgress((received, total) => this.settings.pushProgress({ download, received, total }));
     try {
-      return await http.downloadToFile(request, target, (received, total) =>
-        this.settings.pushProgress({ download, received, total }),
-      );
+      return await http.downloadToFile(request, target, (received, total) => progress.report(received, total));
     } catch (error) {
       throw asFileError(error);
+    } finally {
+      progress.flush();
     }
   }
 
@@ -84,6 +85,36 @@ export class ScreenHttp {
       this.clients.set(number, client);
     }
     return client;
+  }
+}
+
+/**
+ * A download reports after every chunk, thousands of times for an APK; the
+ * page's dialog shows whole percents. So at most one report travels per
+ * interval, the latest one, and the last is sent before the answer.
+ */
+const PROGRESS_INTERVAL_MS = 50;
+
+class CoalescedProgress {
+  private lastSentAt = -Infinity;
+  private pending: [number, number] | null = null;
+
+  constructor(private readonly send: (received: number, total: number) => void) {}
+
+  report(received: number, total: number): void {
+    const now = performance.now();
+    if (now - this.lastSentAt < PROGRESS_INTERVAL_MS) {
+      this.pending = [received, total];
+      return;
+    }
+    this.lastSentAt = now;
+    this.pending = null;
+    this.send(received, total);
+  }
+
+  flush(): void {
+    if (this.pending !== null) this.send(...this.pending);
+    this.pending = null;
   }
 }
 

@@ -246,7 +246,7 @@ describe('UndiciHttpFactory downloads', () => {
     const result = await exchange((client) =>
       client.downloadToFile(request, target(`pattern${declared}.bin`), (received, all) => progress.push([received, all])),
     );
-    expect(result).toEqual({ status: 200, bytesWritten: 300000 });
+    expect(result).toEqual({ status: 200, bytesWritten: 300000, location: null });
     expect((await readFile(target(`pattern${declared}.bin`))).equals(pattern(300000))).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual([300000, total]);
@@ -260,10 +260,27 @@ describe('UndiciHttpFactory downloads', () => {
     const result = await exchange((client) =>
       client.downloadToFile(get(server.url('/missing')), target('missing.bin'), (received) => progress.push(received)),
     );
-    expect(result).toEqual({ status: 404, bytesWritten: 0 });
+    expect(result).toEqual({ status: 404, bytesWritten: 0, location: null });
     expect(progress).toEqual([]);
     expect(await readdir(directory)).not.toContain('missing.bin');
     expect(await leftovers()).toEqual([]);
+  });
+
+  it('answers a redirect it was told not to follow with its Location, writing nothing', async () => {
+    const request = { ...get(server.url('/jump?to=/elsewhere.apk')), followRedirects: false };
+    const result = await exchange((client) => client.downloadToFile(request, target('jump.bin'), () => undefined));
+    expect(result).toEqual({ status: 302, bytesWritten: 0, location: '/elsewhere.apk' });
+    expect(await readdir(directory)).not.toContain('jump.bin');
+  });
+
+  it('ends a body that falls below its progress limit with "stalled" and removes the partial file', async () => {
+    // The head and five bytes, then the connection stays open and silent.
+    const request = { ...get(server.url('/open')), progressLimit: { windowMs: 200, minimumBytes: 1024 } };
+    const attempt = exchange((client) => client.downloadToFile(request, target('open.bin'), () => undefined));
+    await expect(attempt).rejects.toMatchObject({ name: 'HttpError', kind: 'stalled' });
+    expect(await readdir(directory)).not.toContain('open.bin');
+    expect(await leftovers()).toEqual([]);
+    await noLeftovers();
   });
 
   it('removes the partial file when the body breaks off', async () => {
@@ -297,7 +314,7 @@ describe('UndiciHttpFactory downloads', () => {
         peakExternal = Math.max(peakExternal, process.memoryUsage().arrayBuffers - before.arrayBuffers);
       }),
     );
-    expect(result).toEqual({ status: 200, bytesWritten: 200 * 1024 * 1024 });
+    expect(result).toEqual({ status: 200, bytesWritten: 200 * 1024 * 1024, location: null });
     // A body held in memory would take 200 MiB of buffers; a streamed one a few chunks at a time.
     expect(peakExternal).toBeLessThan(64 * 1024 * 1024);
   });

@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
+import { watchProgress } from '../../src/platform/progress_watchdog';
 import { writeBodyToFile } from './body_to_file';
 import { loopbackPortInterceptor } from './loopback_port_map';
 import { toHttpError } from './undici_error_kind';
@@ -63,11 +64,25 @@ class UndiciHttpClient implements HttpClient {
     if (status < 200 || status > 299) {
       // Dropped unread; the abort it reports is the one asked for.
       response.body.on('error', () => undefined).destroy();
-      return { status, bytesWritten: 0 };
+      return { status, bytesWritten: 0, location: status >= 300 && status <= 399 ? headerText(response.headers.location) : null };
     }
-    const total = declaredLength(response.headers) ?? -1;
-    const bytesWritten = await writeBodyToFile(this.chunks(response.body), targetPath, total, onProgress);
-    return { status, bytesWritten };
+    const body = response.body;
+    const watchdog = watchProgress(request.progressLimit, (stalled) => body.destroy(stalled));
+    let counted = 0;
+    try {
+      const bytesWritten = await writeBodyToFile(body, targetPath, {
+        total: declaredLength(response.headers) ?? -1,
+        onProgress: (received, total) => {
+          watchdog.received(received - counted);
+          counted = received;
+          onProgress(received, total);
+        },
+        bodyFailure: (error) => toHttpError(error, this.closed),
+      });
+      return { status, bytesWritten, location: null };
+    } finally {
+      watchdog.stop();
+    }
   }
 
   close(): void {
@@ -117,6 +132,10 @@ function flattenHeaders(headers: Dispatcher.ResponseData['headers']): Record<str
     if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return flat;
+}
+
+function headerText(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' ? value : (value?.[0] ?? null);
 }
 
 function declaredLength(headers: Dispatcher.ResponseData['headers']): number | null {

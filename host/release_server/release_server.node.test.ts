@@ -129,6 +129,19 @@ describe('the assets', () => {
     expect(`sha256:${sha256(binary.body)}`).toBe(asset.digest);
   });
 
+  it('redirects both links of a binary to the same path elsewhere while told, then sends it again', async () => {
+    const [arm] = await latestAssets();
+    server.redirectBinaries('http://127.0.0.2:9');
+    const viaApi = await fetchRaw(String(arm.url), OCTETS);
+    const viaBrowser = await fetchRaw(String(arm.browser_download_url));
+    expect([viaApi.status, viaApi.headers.location]).toEqual([302, 'http://127.0.0.2:9/repos/o/r/releases/assets/1']);
+    expect([viaBrowser.status, viaBrowser.headers.location]).toEqual([302, `http://127.0.0.2:9${new URL(String(arm.browser_download_url)).pathname}`]);
+    // The asset's description is not a binary and stays where it is.
+    expect((await fetchRaw(String(arm.url), 'application/json')).status).toBe(200);
+    server.redirectBinaries(null);
+    expect((await fetchRaw(String(arm.url), OCTETS)).body).toHaveLength(3 * 1024 * 1024 + 5);
+  });
+
   it('answers 404 to as many downloads as told, then the binary', async () => {
     const [, universal] = await latestAssets();
     server.setMode({ failingDownloads: 2 });

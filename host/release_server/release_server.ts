@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import appJson from '../../app.json';
+import type { DownloadPace } from '../../src/platform/host/updates_protocol';
 import { ReleaseBinary } from './release_binary';
 import { releasePageHtml } from './release_page';
 
@@ -23,8 +24,8 @@ export interface ReleaseSpec {
 
 export interface ReleaseServerMode {
   latestRelease: 'found' | 'notFound';
-  /** How a binary goes out: with its length, in slow small pieces, or chunked without a length. */
-  download: 'withLength' | 'slow' | 'chunked';
+  /** How a binary goes out (see DOWNLOAD_PACES). */
+  download: DownloadPace;
   /** How many of the next binary requests answer 404. */
   failingDownloads: number;
 }
@@ -36,7 +37,7 @@ export interface RecordedRequest {
 }
 
 export interface ReleaseServer {
-  /** "http://127.0.0.1:<port>": the API base address and the host of every link. */
+  /** "http://<host>:<port>": the API base address and the host of every link. */
   readonly baseUrl: string;
   readonly owner: string;
   readonly repository: string;
@@ -46,6 +47,11 @@ export interface ReleaseServer {
   setRelease(release: ReleaseSpec): void;
   /** Changes the given parts of the mode; the rest stay. */
   setMode(mode: Partial<ReleaseServerMode>): void;
+  /**
+   * Answers every binary request with a 302 to the same path under `baseUrl`
+   * (another server's address), or, given null, sends the binaries again.
+   */
+  redirectBinaries(baseUrl: string | null): void;
   /** The true SHA-256 of an asset of the current release. */
   sha256Of(name: string): Promise<string>;
   close(): Promise<void>;
@@ -54,6 +60,8 @@ export interface ReleaseServer {
 export interface ReleaseServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** The loopback address to listen on; 127.0.0.1 unless given. */
+  host?: string;
   owner?: string;
   repository?: string;
   /** Hears every change of the mode, also a download's 404 counting down. */
@@ -62,6 +70,8 @@ export interface ReleaseServerOptions {
 
 const SLOW_PIECE_BYTES = 64 * 1024;
 const SLOW_PAUSE_MS = 50;
+const TRICKLE_PIECE_BYTES = 1024;
+const TRICKLE_PAUSE_MS = 1000;
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** One patch above the app's own version, so that the preview offers an update out of the box. */
@@ -88,7 +98,9 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
   const owner = options.owner ?? 'kestrow-app';
   const repository = options.repository ?? 'kestrow-android';
   const requests: RecordedRequest[] = [];
+  const host = options.host ?? '127.0.0.1';
   let mode: ReleaseServerMode = { latestRelease: 'found', download: 'withLength', failingDownloads: 0 };
+  let binaryRedirect: string | null = null;
   let release = defaultRelease();
   let binaries = release.assets.map((asset) => new ReleaseBinary(asset.name, asset.size));
   const digests = new WeakMap<ReleaseBinary, Promise<string>>();
@@ -106,13 +118,13 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
   });
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, host, () => {
       const address = server.address();
       if (address === null || typeof address === 'string') reject(new Error('The release server has no TCP address'));
       else resolve(address.port);
     });
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `http://${host}:${port}`;
   const pagePath = `/${owner}/${repository}/releases/latest`;
   const apiAssetPath = (index: number) => `/repos/${owner}/${repository}/releases/assets/${index + 1}`;
   const browserPath = (name: string) => `/${owner}/${repository}/releases/download/${encodeURIComponent(release.tag)}/${encodeURIComponent(name)}`;
@@ -154,10 +166,13 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
     const apiIndex = release.assets.findIndex((_, index) => path === apiAssetPath(index));
     if (apiIndex >= 0) {
       const wantsBinary = (request.headers.accept ?? '').includes('application/octet-stream');
-      return wantsBinary ? sendBinary(response, binaries[apiIndex]) : sendJson(response, 200, await assetJson(apiIndex));
+      if (!wantsBinary) return sendJson(response, 200, await assetJson(apiIndex));
+      return binaryRedirect === null ? sendBinary(response, binaries[apiIndex]) : redirect(response, `${binaryRedirect}${path}`);
     }
     const browserIndex = release.assets.findIndex((asset) => path === browserPath(asset.name));
-    if (browserIndex >= 0) return sendBinary(response, binaries[browserIndex]);
+    if (browserIndex >= 0) {
+      return binaryRedirect === null ? sendBinary(response, binaries[browserIndex]) : redirect(response, `${binaryRedirect}${path}`);
+    }
     if (path === pagePath || path === `/${owner}/${repository}/releases/tag/${encodeURIComponent(release.tag)}`) {
       const links = release.assets.map((asset) => ({ name: asset.name, href: browserPath(asset.name) }));
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(releasePageHtml(release.tag, release.body ?? '', links));
@@ -177,14 +192,22 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
       'Content-Type': 'application/octet-stream',
       ...(pace === 'chunked' ? {} : { 'Content-Length': String(binary.size) }),
     });
+    // A faulty pace never ends its answer; the connection stays until the client or close() drops it.
+    if (pace === 'stalled') return void response.flushHeaders();
+    const sendBytes = pace === 'shortBody' ? Math.floor(binary.size / 2) : binary.size;
+    const piece = pace === 'slow' ? SLOW_PIECE_BYTES : pace === 'trickle' ? TRICKLE_PIECE_BYTES : Infinity;
+    const pause = pace === 'slow' ? SLOW_PAUSE_MS : pace === 'trickle' ? TRICKLE_PAUSE_MS : 0;
+    let sent = 0;
     for (const chunk of binary.chunks()) {
-      const pieceBytes = pace === 'slow' ? SLOW_PIECE_BYTES : chunk.length;
-      for (let offset = 0; offset < chunk.length; offset += pieceBytes) {
-        if (!(await write(response, chunk.subarray(offset, offset + pieceBytes)))) return;
-        if (pace === 'slow') await new Promise((resolve) => setTimeout(resolve, SLOW_PAUSE_MS));
+      const part = chunk.subarray(0, sendBytes - sent);
+      for (let offset = 0; offset < part.length; offset += Math.min(piece, part.length)) {
+        if (!(await write(response, part.subarray(offset, offset + piece)))) return;
+        if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       }
+      sent += part.length;
+      if (sent >= sendBytes) break;
     }
-    response.end();
+    if (pace !== 'shortBody') response.end();
   }
 
   return {
@@ -201,6 +224,9 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
       mode = { ...mode, ...next };
       options.onModeChange?.(mode);
     },
+    redirectBinaries(target) {
+      binaryRedirect = target;
+    },
     async sha256Of(name) {
       const index = release.assets.findIndex((asset) => asset.name === name);
       if (index < 0) throw new Error(`The release has no asset ${name}`);
@@ -212,6 +238,10 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
       return closed;
     },
   };
+}
+
+function redirect(response: ServerResponse, location: string): void {
+  response.writeHead(302, { Location: location, 'Content-Length': '0' }).end();
 }
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {

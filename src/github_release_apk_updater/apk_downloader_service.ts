@@ -1,13 +1,16 @@
 import { facility } from '@/platform/facilities';
-import { HttpError, type DownloadProgress } from '@/platform/http';
+import { HttpError, type DownloadProgress, type ProgressLimit } from '@/platform/http';
 
-import { apkDownloadRequest, isPermittedDownloadLink, isSafeFileName, lastPathSegment } from './download_link';
+import { APK_DOWNLOAD_STALL_LIMIT, downloadApkFile } from './apk_download';
+import { isPermittedDownloadLink, isSafeFileName, lastPathSegment } from './download_link';
 
 /**
  * The fallback download: saves the APK in the app's external files directory
  * under the name the link ends with. Never throws; every failure is logged.
  */
 export class ApkDownloaderService {
+  constructor(private readonly stallLimit: ProgressLimit = APK_DOWNLOAD_STALL_LIMIT) {}
+
   /** The saved file's path, or null when nothing was saved. */
   async downloadAPK(url: string, onProgress: DownloadProgress): Promise<string | null> {
     try {
@@ -22,22 +25,13 @@ export class ApkDownloaderService {
       const target = `${directory}/${name}`;
       console.log(`Downloading APK from: ${url}`);
       console.log(`Downloading APK to: ${target}`);
-      await download(url, target, onProgress);
+      const status = await downloadApkFile(url, target, onProgress, this.stallLimit);
+      if (status < 200 || status > 299) throw new Error(`The server answered status ${status}`);
       return target;
     } catch (error) {
       if (error instanceof HttpError) console.log(`${error.name} downloading APK: ${error.message}`);
       else console.log(`Error downloading APK: ${String(error)}`);
       return null;
     }
-  }
-}
-
-async function download(url: string, target: string, onProgress: DownloadProgress): Promise<void> {
-  const client = facility('http').create();
-  try {
-    const { status } = await client.downloadToFile(apkDownloadRequest(url), target, onProgress);
-    if (status < 200 || status > 299) throw new Error(`The server answered status ${status}`);
-  } finally {
-    client.close();
   }
 }

@@ -1,4 +1,4 @@
-import { apkDownloadRequest, isPermittedDownloadLink, isSafeFileName, lastPathSegment } from './download_link';
+import { apkDownloadRequest, isPermittedDownloadLink, isPermittedRedirect, isSafeFileName, lastPathSegment } from './download_link';
 
 describe('isPermittedDownloadLink', () => {
   it.each([
@@ -58,11 +58,29 @@ describe('isSafeFileName', () => {
   });
 });
 
-it('asks for the file itself and follows redirects', () => {
-  expect(apkDownloadRequest('https://h/x.apk')).toMatchObject({
+describe('isPermittedRedirect', () => {
+  it.each([
+    ['https://api.github.com/assets/1', 'https://objects.example.com/x.apk', true],
+    ['https://api.github.com/assets/1', 'http://objects.example.com/x.apk', false],
+    ['https://api.github.com/assets/1', 'http://127.0.0.1:8080/x.apk', false], // a release host cannot point at this device
+    ['http://127.0.0.1:8123/assets/1', 'http://localhost:8124/x.apk', true],
+    ['http://127.0.0.1:8123/assets/1', 'http://127.0.0.2:8124/x.apk', false],
+    ['http://127.0.0.1:8123/assets/1', 'https://objects.example.com/x.apk', true],
+    ['https://api.github.com/assets/1', 'file:///data/x.apk', false],
+  ])('%p → %p: %p', (from, to, expected) => {
+    expect(isPermittedRedirect(from, to)).toBe(expected);
+  });
+});
+
+it('asks for the file itself, takes redirects back to check them, and bounds every wait by the stall window', () => {
+  const limit = { windowMs: 1234, minimumBytes: 99 };
+  expect(apkDownloadRequest('https://h/x.apk', limit)).toEqual({
     url: 'https://h/x.apk',
     method: 'GET',
     headers: { Accept: 'application/octet-stream' },
-    followRedirects: true,
+    connectTimeoutMs: 1234,
+    headersTimeoutMs: 1234,
+    followRedirects: false,
+    progressLimit: limit,
   });
 });

@@ -1,20 +1,26 @@
-import type { HttpRequest } from '@/platform/http';
+import type { HttpRequest, ProgressLimit } from '@/platform/http';
 
 /**
- * The release requests set no time limit of their own: this is the longest
- * delay a timer accepts, so only the system's own connection limits apply.
+ * The release query sets no time limit of its own: this is the longest delay
+ * a timer accepts, so only the system's own connection limits apply.
  */
 export const NO_TIME_LIMIT_MS = 2_147_483_647;
 
-/** What both APK downloads send: the asset API answers the file itself only for this type. */
-export function apkDownloadRequest(url: string): HttpRequest {
+/**
+ * What both APK downloads send: the asset API answers the file itself only
+ * for this type. Redirects come back to the caller, which checks each hop.
+ * Opening the connection and waiting for the head are bounded by the stall
+ * window too, so no part of a download can wait longer than that.
+ */
+export function apkDownloadRequest(url: string, stallLimit: ProgressLimit): HttpRequest {
   return {
     url,
     method: 'GET',
     headers: { Accept: 'application/octet-stream' },
-    connectTimeoutMs: NO_TIME_LIMIT_MS,
-    headersTimeoutMs: NO_TIME_LIMIT_MS,
-    followRedirects: true,
+    connectTimeoutMs: stallLimit.windowMs,
+    headersTimeoutMs: stallLimit.windowMs,
+    followRedirects: false,
+    progressLimit: stallLimit,
   };
 }
 
@@ -32,6 +38,21 @@ export function isPermittedDownloadLink(url: string): boolean {
   const scheme = parts[1].toLowerCase();
   if (scheme === 'https') return true;
   return scheme === 'http' && LOOPBACK_HOSTS.has(hostOf(parts[2]));
+}
+
+/**
+ * Whether a redirect from `from` may be followed to `to`: the new link must
+ * be one an APK may come from, and plain HTTP stays on the loopback
+ * interface only for a download that started there, so that a release host
+ * cannot steer the download to a service on this device.
+ */
+export function isPermittedRedirect(from: string, to: string): boolean {
+  if (!isPermittedDownloadLink(to)) return false;
+  return schemeOf(to) === 'https' || schemeOf(from) === 'http';
+}
+
+function schemeOf(url: string): string | undefined {
+  return LINK.exec(url.trim())?.[1].toLowerCase();
 }
 
 /** The host of an authority, without user information and port, in lower case. */

@@ -32,6 +32,8 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** The SHA-256 of the file's content in lower-case hex, read where the file lives. */
+  sha256(path: string): Promise<string>;
 }
 
 export interface FileStat {

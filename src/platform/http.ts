@@ -11,8 +11,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * Streams the response body into a new file at `targetPath`, calling
-   * `onProgress` after every chunk. A status outside 200..299 writes no file
-   * and resolves with that status.
+   * `onProgress` as it arrives: after every chunk, or, where the report
+   * travels to another process (the host preview's page), at most every
+   * 50 ms and once more at the end. A status outside 200..299 writes no file
+   * and resolves with that status. A body that falls below the request's
+   * `progressLimit` ends with an HttpError of kind 'stalled'.
    */
   downloadToFile(request: HttpRequest, targetPath: string, onProgress: DownloadProgress): Promise<DownloadResult>;
   /** Drops the connection at once; a body being read ends with an HttpError of kind 'closed'. */
@@ -29,6 +32,19 @@ export interface HttpRequest {
   headersTimeoutMs: number;
   /** Follow redirects (default true). */
   followRedirects?: boolean;
+  /** For downloadToFile: how much the body must keep bringing. None: it may wait forever. */
+  progressLimit?: ProgressLimit;
+}
+
+/**
+ * The least progress a download must make: `minimumBytes` within `windowMs`,
+ * the window starting when the response head has arrived and again each time
+ * the minimum has been reached. A body that goes silent and one that trickles
+ * both fall below it.
+ */
+export interface ProgressLimit {
+  windowMs: number;
+  minimumBytes: number;
 }
 
 export interface HttpResponse {
@@ -47,9 +63,11 @@ export type DownloadProgress = (received: number, total: number) => void;
 export interface DownloadResult {
   status: number;
   bytesWritten: number;
+  /** The Location of a redirect (3xx) that was not followed, as the server sent it; otherwise null. */
+  location: string | null;
 }
 
-export type HttpErrorKind = 'connectTimeout' | 'headersTimeout' | 'connectionRefused' | 'closed' | 'network';
+export type HttpErrorKind = 'connectTimeout' | 'headersTimeout' | 'connectionRefused' | 'closed' | 'stalled' | 'network';
 
 export class HttpError extends Error {
   constructor(

@@ -1,4 +1,5 @@
-import { apkDownloadRequest, isPermittedDownloadLink } from '@/github_release_apk_updater/download_link';
+import { APK_DOWNLOAD_STALL_LIMIT, downloadApkFile } from '@/github_release_apk_updater/apk_download';
+import { isPermittedDownloadLink } from '@/github_release_apk_updater/download_link';
 import {
   ApkDownloaderService,
   GithubApiService,
@@ -6,9 +7,9 @@ import {
   VersionComparator,
 } from '@/github_release_apk_updater';
 import { facility } from '@/platform/facilities';
-import type { DownloadProgress } from '@/platform/http';
+import type { DownloadProgress, ProgressLimit } from '@/platform/http';
 
-import { apkFileNameFor, deleteApkFilesIn, fileSha256, joinPath } from './app_update/apk_files';
+import { apkFileNameFor, deleteApkFilesIn, joinPath } from './app_update/apk_files';
 import type { AppUpdateCandidate, AppUpdateExecutionResult } from './app_update/types';
 import { normalizeVersionIdentifier, shouldSkipPromptForRelease } from './app_update/version_identifier';
 import { openUrlPreferChrome } from './browser_launcher';
@@ -20,6 +21,8 @@ export type { AppUpdateCandidate, AppUpdateExecutionResult };
 export interface AppUpdateServiceOptions {
   /** Milliseconds since the Unix epoch; names downloads whose link names no APK. */
   now?: () => number;
+  /** When a download counts as stopped; APK_DOWNLOAD_STALL_LIMIT unless given. */
+  downloadStallLimit?: ProgressLimit;
 }
 
 /**
@@ -33,14 +36,17 @@ export class AppUpdateService {
 
   private readonly updater = new GithubReleaseApkUpdater();
   private readonly api = new GithubApiService();
-  private readonly downloader = new ApkDownloaderService();
+  private readonly downloader: ApkDownloaderService;
   private readonly comparator = new VersionComparator();
   private readonly now: () => number;
+  private readonly stallLimit: ProgressLimit;
   private readonly temporaryDirectory = () => facility('directories').temporary();
   private readonly externalAppFilesDirectory = () => facility('directories').externalAppFiles();
 
   constructor(options: AppUpdateServiceOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.stallLimit = options.downloadStallLimit ?? APK_DOWNLOAD_STALL_LIMIT;
+    this.downloader = new ApkDownloaderService(this.stallLimit);
   }
 
   /**
@@ -110,13 +116,8 @@ export class AppUpdateService {
       await this.cleanupDownloadedApks();
       if (!isPermittedDownloadLink(url)) return null;
       const target = joinPath(await this.temporaryDirectory(), this._resolveApkFileName(url));
-      const client = facility('http').create();
-      try {
-        const { status } = await client.downloadToFile(apkDownloadRequest(url), target, onProgress);
-        if (status < 200 || status > 299) return null;
-      } finally {
-        client.close();
-      }
+      const status = await downloadApkFile(url, target, onProgress, this.stallLimit);
+      if (status < 200 || status > 299) return null;
       return (await facility('fileSystem').stat(target))?.kind === 'file' ? target : null;
     } catch {
       return null;
@@ -159,7 +160,8 @@ export class AppUpdateService {
   private async checkedDownload(path: string | null, expectedSha256: string | null): Promise<string | null> {
     if (path === null || expectedSha256 === null) return path;
     try {
-      if ((await fileSha256(path)) === expectedSha256) return path;
+      // Hashed by the platform where the file lives; only the digest comes back.
+      if ((await facility('fileSystem').sha256(path)) === expectedSha256) return path;
     } catch {
       // A file that cannot be read back cannot be trusted either.
     }

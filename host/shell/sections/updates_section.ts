@@ -27,6 +27,9 @@ const PACE_LABELS: Record<ReleaseServing['download'], string> = {
   withLength: 'at once, with its length',
   slow: 'slowly, with its length',
   chunked: 'without a length',
+  stalled: 'head only, then silence',
+  shortBody: 'half its declared length, then silence',
+  trickle: '1 KiB a second',
 };
 
 /** A text field that shows the device's value unless the tester is typing in it. */

@@ -42,4 +42,6 @@ export declare class KestrowFilesModule extends NativeModule {
   mergeFilesToDocument(treeUri: string, fileName: string, mimeType: string, localPaths: string[]): Promise<string>;
   rename(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The SHA-256 of the file's content in lower-case hex. */
+  sha256(path: string): Promise<string>;
 }

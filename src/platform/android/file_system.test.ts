@@ -41,6 +41,7 @@ function native(overrides: Partial<LocalFilesNative>): LocalFilesNative {
     mergeFiles: missing,
     rename: missing,
     deleteFile: missing,
+    sha256: missing,
     ...overrides,
   };
 }
@@ -115,6 +116,22 @@ describe('AndroidFileSystem', () => {
     await writer.abort();
     await writer.close();
     expect(calls).toEqual(['write:3:4', 'write:3:0', 'abort:3', 'close:3']);
+  });
+
+  it('has the module hash the file, and a failure keeps its POSIX code', async () => {
+    const asked: string[] = [];
+    const files = new AndroidFileSystem(
+      native({
+        sha256: async (path) => {
+          asked.push(path);
+          if (path.endsWith('missing.apk')) throw Object.assign(new Error('/cache/missing.apk: ENOENT'), { code: 'ENOENT' });
+          return 'ab'.repeat(32);
+        },
+      }),
+    );
+    await expect(files.sha256('/cache/a.apk')).resolves.toBe('ab'.repeat(32));
+    await expect(files.sha256('/cache/missing.apk')).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOENT' });
+    expect(asked).toEqual(['/cache/a.apk', '/cache/missing.apk']);
   });
 
   it('opening a file that cannot be opened fails with its POSIX code', async () => {

@@ -21,6 +21,7 @@ export type LocalFilesNative = Pick<
   | 'mergeFiles'
   | 'rename'
   | 'deleteFile'
+  | 'sha256'
 >;
 
 const READ_CHUNK_BYTES = 64 * 1024;
@@ -108,5 +109,10 @@ export class AndroidFileSystem implements FileSystem {
 
   deleteFile(path: string): Promise<void> {
     return translated(() => this.native.deleteFile(path));
+  }
+
+  /** Hashed by the module next to the file: the bytes never cross into JavaScript. */
+  sha256(path: string): Promise<string> {
+    return translated(() => this.native.sha256(path));
   }
 }

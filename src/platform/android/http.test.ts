@@ -33,6 +33,7 @@ describe('failureKind', () => {
     ['a thrown text', null, 'network'],
     [new Error('The operation was aborted.'), 'timeout', 'headersTimeout'],
     [new Error('The operation was aborted.'), 'close', 'closed'],
+    [new Error('The operation was aborted.'), 'stall', 'stalled'],
   ] as const)('%s aborted for %s is %s', (error, abortedFor, kind) => {
     expect(failureKind(error, abortedFor)).toBe(kind);
   });
@@ -151,6 +152,7 @@ describe('ExpoHttpFactory', () => {
     await expect(factory.create().downloadToFile(request, '/cache/a.apk', (r, t) => progress.push([r, t]))).resolves.toEqual({
       status: 200,
       bytesWritten: 5,
+      location: null,
     });
     expect(progress).toEqual([
       [3, 5],
@@ -158,7 +160,68 @@ describe('ExpoHttpFactory', () => {
     ]);
     expect([...(await files.readFile('/cache/a.apk'))]).toEqual([1, 2, 3, 4, 5]);
 
-    await expect(factory.create().downloadToFile(request, '/cache/b.apk', () => undefined)).resolves.toEqual({ status: 404, bytesWritten: 0 });
-    await expect(files.stat('/cache/b.apk')).resolves.toBeNull();
+    await expect(factory.create().downloadToFile(request, '/cache/b.apk', () => undefined)).resolves.toEqual({
+      status: 404,
+      bytesWritten: 0,
+      location: null,
+    });
+    // The body went to a partial file first, renamed once complete.
+    expect(files.filePaths()).toEqual(['/cache/a.apk']);
+  });
+
+  it('answers a redirect with its Location, unfollowed and unwritten', async () => {
+    const files = new FakeFileSystem();
+    await files.createDirectory('/cache');
+    const calls: Parameters<StreamingFetch>[] = [];
+    const fetchImpl: StreamingFetch = async (url, init) => {
+      calls.push([url, init]);
+      return scriptedResponse(302, [['Location', 'https://objects.example.invalid/x.apk']], []);
+    };
+    const request = { url: 'https://example.invalid/a', connectTimeoutMs: 1000, headersTimeoutMs: 1000, followRedirects: false };
+    await expect(new ExpoHttpFactory(fetchImpl, files).create().downloadToFile(request, '/cache/a.apk', () => undefined)).resolves.toEqual({
+      status: 302,
+      bytesWritten: 0,
+      location: 'https://objects.example.invalid/x.apk',
+    });
+    expect(calls[0][1].redirect).toBe('manual');
+    expect(files.filePaths()).toEqual([]);
+  });
+
+  it('cancels a download that falls below its progress limit and ends it with "stalled", leaving no file', async () => {
+    jest.useFakeTimers();
+    try {
+      const files = new FakeFileSystem();
+      await files.createDirectory('/cache');
+      let cancelled = false;
+      // One chunk, then a body that never brings more: expo/fetch's OkHttp call has no read time-out.
+      const fetchImpl: StreamingFetch = async () => ({
+        status: 200,
+        headers: { forEach: (callback) => callback('1000', 'content-length') },
+        body: new ReadableStream<Uint8Array>(
+          {
+            start: (controller) => controller.enqueue(new Uint8Array(10)),
+            pull: () => new Promise(() => undefined),
+            cancel: () => void (cancelled = true),
+          },
+          { highWaterMark: 0 },
+        ),
+      });
+      const request = {
+        url: 'https://example.invalid/kestrow-release.apk',
+        connectTimeoutMs: 1000,
+        headersTimeoutMs: 1000,
+        progressLimit: { windowMs: 1000, minimumBytes: 100 },
+      };
+      const outcome = new ExpoHttpFactory(fetchImpl, files)
+        .create()
+        .downloadToFile(request, '/cache/a.apk', () => undefined)
+        .catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(1500);
+      expect(await outcome).toMatchObject({ name: 'HttpError', kind: 'stalled' });
+      expect(cancelled).toBe(true);
+      expect(files.filePaths()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,8 @@ import {
   type HttpResponse,
 } from '../http';
 import type { FileSystem } from '../file_system';
+import { partialDownloadPath } from '../partial_download';
+import { watchProgress } from '../progress_watchdog';
 
 /** The slice of `expo/fetch` this client uses: a streamed body, headers, abort. */
 export type StreamingFetch = (
@@ -40,9 +42,13 @@ export function responseHeadDeadlineMs(request: Pick<HttpRequest, 'connectTimeou
 /** OkHttp's words for a refused connection, as they reach JavaScript. */
 const REFUSED = /ECONNREFUSED|Connection refused|Failed to connect/i;
 
+/** Why a client aborted its request: no head in time, a body below its progress limit, or close(). */
+export type AbortReason = 'timeout' | 'stall' | 'close';
+
 /** What a failure of a request was, knowing whether this client aborted it and why. */
-export function failureKind(error: unknown, abortedFor: 'timeout' | 'close' | null): HttpErrorKind {
+export function failureKind(error: unknown, abortedFor: AbortReason | null): HttpErrorKind {
   if (abortedFor === 'timeout') return 'headersTimeout';
+  if (abortedFor === 'stall') return 'stalled';
   if (abortedFor === 'close') return 'closed';
   const message = error instanceof Error ? `${error.message} ${String((error as { cause?: unknown }).cause ?? '')}` : String(error);
   return REFUSED.test(message) ? 'connectionRefused' : 'network';
@@ -65,6 +71,12 @@ export function declaredLength(headers: Record<string, string>): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
+const ABORT_MESSAGES: Partial<Record<HttpErrorKind, string>> = {
+  headersTimeout: 'No response head in time',
+  stalled: 'The download stopped moving',
+  closed: 'The client was closed',
+};
+
 export class ExpoHttpFactory implements HttpClientFactory {
   constructor(
     private readonly fetchImpl: StreamingFetch,
@@ -79,7 +91,9 @@ export class ExpoHttpFactory implements HttpClientFactory {
 /** One request (or one stream); closing it aborts whatever is still open. */
 class ExpoHttpClient implements HttpClient {
   private readonly controller = new AbortController();
-  private abortedFor: 'timeout' | 'close' | null = null;
+  private abortedFor: AbortReason | null = null;
+  /** The body being read, so that an abort also ends a read that the signal does not reach. */
+  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
 
   constructor(
     private readonly fetchImpl: StreamingFetch,
@@ -97,34 +111,58 @@ class ExpoHttpClient implements HttpClient {
     };
   }
 
+  /**
+   * expo/fetch reads through React Native's shared OkHttp client, whose read
+   * time-out is 0 (none) and can be changed only for every request of the
+   * app, the live-event stream included. So the request's progress limit is
+   * kept here: a body that falls below it is cancelled, which cancels the
+   * OkHttp call, and ends with 'stalled'.
+   */
   async downloadToFile(request: HttpRequest, targetPath: string, onProgress: DownloadProgress): Promise<DownloadResult> {
     const response = await this.open(request);
     const status = response.status;
+    const headers = lowerCaseHeaders(response.headers);
     if (status < 200 || status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      return { status, bytesWritten: 0 };
+      return { status, bytesWritten: 0, location: status >= 300 && status <= 399 ? (headers.location ?? null) : null };
     }
-    const total = declaredLength(lowerCaseHeaders(response.headers)) ?? -1;
-    const writer = await this.fileSystem.openWrite(targetPath);
+    const total = declaredLength(headers) ?? -1;
+    const partialPath = partialDownloadPath(targetPath, `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
+    const watchdog = watchProgress(request.progressLimit, () => this.abort('stall'));
     let received = 0;
     try {
-      for await (const chunk of this.chunks(response.body)) {
-        await writer.write(chunk);
-        received += chunk.length;
-        onProgress(received, total);
+      const writer = await this.fileSystem.openWrite(partialPath);
+      try {
+        for await (const chunk of this.chunks(response.body)) {
+          watchdog.received(chunk.length);
+          await writer.write(chunk);
+          received += chunk.length;
+          onProgress(received, total);
+        }
+      } catch (error) {
+        await writer.abort().catch(() => undefined);
+        throw error;
       }
+      await writer.close();
+      await this.fileSystem.rename(partialPath, targetPath);
     } catch (error) {
-      await writer.abort().catch(() => undefined);
+      await this.fileSystem.deleteFile(partialPath).catch(() => undefined);
       throw error;
+    } finally {
+      watchdog.stop();
     }
-    await writer.close();
-    return { status, bytesWritten: received };
+    return { status, bytesWritten: received, location: null };
   }
 
   close(): void {
+    this.abort('close');
+  }
+
+  private abort(reason: AbortReason): void {
     if (this.abortedFor !== null) return;
-    this.abortedFor = 'close';
+    this.abortedFor = reason;
     this.controller.abort();
+    this.reader?.cancel().catch(() => undefined);
   }
 
   private async open(request: HttpRequest): Promise<StreamingResponse> {
@@ -133,11 +171,7 @@ class ExpoHttpClient implements HttpClient {
     const timer =
       deadline === null
         ? null
-        : setTimeout(() => {
-            if (this.abortedFor !== null) return;
-            this.abortedFor = 'timeout';
-            this.controller.abort();
-          }, deadline);
+        : setTimeout(() => this.abort('timeout'), deadline);
     try {
       return await this.fetchImpl(request.url, {
         method: request.method ?? 'GET',
@@ -155,6 +189,7 @@ class ExpoHttpClient implements HttpClient {
   private async *chunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
     if (!body) return;
     const reader = body.getReader();
+    this.reader = reader;
     let finished = false;
     try {
       for (;;) {
@@ -165,10 +200,10 @@ class ExpoHttpClient implements HttpClient {
           finished = true;
           throw this.httpError(error);
         }
-        // A body cut short by close() may end quietly; the reader still learns why.
-        if (this.abortedFor === 'close') {
+        // A body cut short by close() or a stall may end quietly; the reader still learns why.
+        if (this.abortedFor === 'close' || this.abortedFor === 'stall') {
           finished = true;
-          throw new HttpError('closed', 'The client was closed');
+          throw this.httpError(null);
         }
         if (next.done) {
           finished = true;
@@ -177,6 +212,7 @@ class ExpoHttpClient implements HttpClient {
         if (next.value.length > 0) yield next.value;
       }
     } finally {
+      this.reader = null;
       // A reader that stopped early gives the stream back, so the connection is dropped.
       if (!finished) await reader.cancel().catch(() => undefined);
     }
@@ -185,7 +221,6 @@ class ExpoHttpClient implements HttpClient {
   private httpError(error: unknown): HttpError {
     if (error instanceof HttpError) return error;
     const kind = failureKind(error, this.abortedFor);
-    const detail = error instanceof Error ? error.message : String(error);
-    return new HttpError(kind, kind === 'headersTimeout' ? 'No response head in time' : detail);
+    return new HttpError(kind, ABORT_MESSAGES[kind] ?? (error instanceof Error ? error.message : String(error)));
   }
 }

@@ -46,7 +46,7 @@ function downloadsFactory() {
       made.push(record);
       return {
         send: () => Promise.reject(new Error('not for sending')),
-        downloadToFile: async (request, target) => (record.downloads.push(`${request.url} → ${target}`), { status: 200, bytesWritten: 1 }),
+        downloadToFile: async (request, target) => (record.downloads.push(`${request.url} → ${target}`), { status: 200, bytesWritten: 1, location: null }),
         close: () => void (record.closed = true),
       };
     },

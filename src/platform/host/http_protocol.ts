@@ -44,6 +44,7 @@ const httpErrorKinds: Record<HttpErrorKind, true> = {
   headersTimeout: true,
   connectionRefused: true,
   closed: true,
+  stalled: true,
   network: true,
 };
 export const HTTP_ERROR_KINDS = Object.keys(httpErrorKinds) as HttpErrorKind[];

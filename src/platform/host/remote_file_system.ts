@@ -43,6 +43,7 @@ export function remoteFileSystem(rpc: RpcClient<ScreenApi>): FileSystem {
     mergeFilesWithLineBreaks: (files, target) => rpc.call('fileSystem', 'mergeFilesWithLineBreaks', [...files], target),
     rename: (from, to) => rpc.call('fileSystem', 'rename', from, to),
     deleteFile: (path) => rpc.call('fileSystem', 'deleteFile', path),
+    sha256: (path) => rpc.call('fileSystem', 'sha256', path),
 
     async openWrite(path): Promise<FileWriter> {
       const handle = await rpc.call('fileSystem', 'openWrite', path);

@@ -171,17 +171,26 @@ describe('downloads into the device', () => {
     const result = await exchange((client) =>
       client.downloadToFile(get(server.url(`/pattern?length=300000${declared}`)), target, (received, all) => progress.push([received, all])),
     );
-    expect(result).toEqual({ status: 200, bytesWritten: 300000 });
+    expect(result).toEqual({ status: 200, bytesWritten: 300000, location: null });
     expect((await readFile(target)).equals(pattern(300000))).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual([300000, total]);
     expect(progress.every(([received, all], i) => all === total && (i === 0 || received > progress[i - 1][0]))).toBe(true);
   });
 
+  it('carries the progress limit to the device: a body that stops moving ends "stalled" at the page, leaving no file', async () => {
+    const request = get(server.url('/open'), { progressLimit: { windowMs: 200, minimumBytes: 1024 } });
+    const target = path.join(await cache(), 'open.bin');
+    const failure = await exchange((client) => client.downloadToFile(request, target, () => undefined)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ kind: 'stalled' });
+    expect((await readdir(await cache())).filter((name) => name.includes('open.bin'))).toEqual([]);
+  });
+
   it('writes nothing for an error status', async () => {
     const target = path.join(await cache(), 'missing.bin');
     const result = await exchange((client) => client.downloadToFile(get(server.url('/missing')), target, () => undefined));
-    expect(result).toEqual({ status: 404, bytesWritten: 0 });
+    expect(result).toEqual({ status: 404, bytesWritten: 0, location: null });
     expect(await readdir(await cache())).not.toContain('missing.bin');
   });
 

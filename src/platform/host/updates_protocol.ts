@@ -31,12 +31,17 @@ export interface ReleaseChoice {
 }
 
 export const LATEST_RELEASE_ANSWERS = ['found', 'notFound'] as const;
-/** How a download goes out: with its length, in slow small pieces, or without a length. */
-export const DOWNLOAD_PACES = ['withLength', 'slow', 'chunked'] as const;
+/**
+ * How a download goes out: with its length, in slow small pieces, without a
+ * length; or faulty: the head and then silence, half the declared length and
+ * then silence, or 1 KiB a second. A faulty one keeps its connection open.
+ */
+export const DOWNLOAD_PACES = ['withLength', 'slow', 'chunked', 'stalled', 'shortBody', 'trickle'] as const;
+export type DownloadPace = (typeof DOWNLOAD_PACES)[number];
 
 export interface ReleaseServing {
   latestRelease: (typeof LATEST_RELEASE_ANSWERS)[number];
-  download: (typeof DOWNLOAD_PACES)[number];
+  download: DownloadPace;
   /** How many of the next downloads answer 404. */
   failingDownloads: number;
 }

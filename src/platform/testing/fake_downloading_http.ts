@@ -40,7 +40,10 @@ class FakeDownloadingHttpClient implements HttpClient {
 
   async downloadToFile(request: HttpRequest, targetPath: string, onProgress: DownloadProgress): Promise<DownloadResult> {
     const response = await this.inner.send(request);
-    if (response.status < 200 || response.status > 299) return { status: response.status, bytesWritten: 0 };
+    const { status } = response;
+    if (status < 200 || status > 299) {
+      return { status, bytesWritten: 0, location: status >= 300 && status <= 399 ? (response.headers.location ?? null) : null };
+    }
     const total = this.declaredLength(request.url);
     const writer = await this.files.openWrite(targetPath);
     let received = 0;
@@ -55,7 +58,7 @@ class FakeDownloadingHttpClient implements HttpClient {
       throw error;
     }
     await writer.close();
-    return { status: response.status, bytesWritten: received };
+    return { status, bytesWritten: received, location: null };
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { FileSystemError, type DirectoryEntry, type FileStat, type FileSystem, type FileWriter } from '../file_system';
 import { concat } from './bytes';
 
@@ -128,6 +130,10 @@ export class FakeFileSystem implements FileSystem {
     const node = this.nodes.get(target);
     if (node?.kind === 'directory') throw new FileSystemError('EISDIR', `EISDIR: ${target}`);
     this.nodes.delete(target);
+  }
+
+  async sha256(path: string): Promise<string> {
+    return createHash('sha256').update(this.fileData(this.checked(path))).digest('hex');
   }
 
   private checked(path: string): string {

@@ -73,8 +73,8 @@ export type FakeHttpAnswer =
   | { error: HttpErrorKind }
   /** `send` waits until the client is closed. */
   | { pending: true }
-  /** A response whose body is these chunks, then ends, stays open or fails. */
-  | { status: number; chunks?: readonly (string | Uint8Array)[]; ending?: 'end' | 'open' | HttpErrorKind }
+  /** A response with these headers (names in lower case) whose body is these chunks, then ends, stays open or fails. */
+  | { status: number; headers?: Record<string, string>; chunks?: readonly (string | Uint8Array)[]; ending?: 'end' | 'open' | HttpErrorKind }
   /** A response whose body the test feeds. */
   | { status: number; stream: FakeBodyStream };
 
@@ -99,7 +99,8 @@ export class FakeHttpClient implements HttpClient {
     }
     const stream = 'stream' in answer ? answer.stream : bodyOf(answer.chunks ?? [], answer.ending ?? 'end');
     this.onClose.push(() => stream.fail('closed'));
-    return { status: answer.status, headers: {}, contentLength: null, body: () => stream.read() };
+    const headers = 'headers' in answer ? { ...answer.headers } : {};
+    return { status: answer.status, headers, contentLength: null, body: () => stream.read() };
   }
 
   async downloadToFile(): Promise<DownloadResult> {

@@ -56,6 +56,10 @@ export class FaultyFileSystem implements FileSystem {
     return this.inner.readChunks(path);
   }
 
+  sha256(path: string): Promise<string> {
+    return this.inner.sha256(path);
+  }
+
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     this.journal.push(`writeFile ${path}`);
     await this.maybeFail('writeFile', path);

@@ -14,16 +14,17 @@ beforeEach(async () => {
 afterEach(() => setReleaseConfig({}));
 
 async function fill(directory: string): Promise<void> {
-  for (const name of ['a.apk', 'B.APK', 'c.Apk', 'notes.txt', 'apk', 'd.apk.part']) await files.writeFile(`${directory}/${name}`, 'x');
+  const names = ['a.apk', 'B.APK', 'c.Apk', 'notes.txt', 'apk', '.d.apk.1a2b.part', 'e.PART', 'part', 'f.part.txt'];
+  for (const name of names) await files.writeFile(`${directory}/${name}`, 'x');
   await files.createDirectory(`${directory}/folder.apk`);
   await files.writeFile(`${directory}/folder.apk/inner.apk`, 'x');
   files.addOther(`${directory}/link.apk`);
 }
 
-const KEPT = ['apk', 'd.apk.part', 'folder.apk/inner.apk', 'notes.txt'];
+const KEPT = ['apk', 'f.part.txt', 'folder.apk/inner.apk', 'notes.txt', 'part'];
 
 describe('cleanupDownloadedApks', () => {
-  it('deletes the APK files of any suffix case in both places and keeps everything else', async () => {
+  it('deletes the APK files and the partial downloads, of any suffix case, in both places and keeps everything else', async () => {
     const places = [directories.temporaryPath, directories.externalAppFilesPath ?? ''];
     for (const place of places) await fill(place);
     await new AppUpdateService().cleanupDownloadedApks();

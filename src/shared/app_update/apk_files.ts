@@ -1,7 +1,6 @@
 import { isSafeFileName, lastPathSegment } from '@/github_release_apk_updater/download_link';
 import { facility } from '@/platform/facilities';
-
-import { Sha256 } from '../sha256';
+import { PARTIAL_DOWNLOAD_SUFFIX } from '@/platform/partial_download';
 
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
@@ -18,27 +17,25 @@ export function apkFileNameFor(url: string, nowMs: number): string {
   return `kestrow-update-${nowMs}.apk`;
 }
 
+/** Endings of the files a download leaves: APKs, and partial files of downloads cut off. */
+const DOWNLOAD_LEFTOVER_ENDINGS = ['.apk', PARTIAL_DOWNLOAD_SUFFIX];
+
 /**
- * Deletes the APK files (".apk" in any case) directly inside `directory`;
- * subdirectories, links and other files stay. A file that cannot be deleted
- * is skipped; a missing directory is left alone.
+ * Deletes the APK files and partial downloads (".apk" and ".part" in any
+ * case) directly inside `directory`; subdirectories, links and other files
+ * stay. A file that cannot be deleted is skipped; a missing directory is
+ * left alone.
  */
 export async function deleteApkFilesIn(directory: string): Promise<void> {
   const files = facility('fileSystem');
   if ((await files.stat(directory))?.kind !== 'directory') return;
   for (const entry of await files.listDirectory(directory)) {
-    if (entry.kind !== 'file' || !entry.name.toLowerCase().endsWith('.apk')) continue;
+    const name = entry.name.toLowerCase();
+    if (entry.kind !== 'file' || !DOWNLOAD_LEFTOVER_ENDINGS.some((ending) => name.endsWith(ending))) continue;
     try {
       await files.deleteFile(joinPath(directory, entry.name));
     } catch {
       // Left for the next clean-up.
     }
   }
-}
-
-/** The SHA-256 of the file's content in lower-case hex, read chunk by chunk. */
-export async function fileSha256(path: string): Promise<string> {
-  const hash = new Sha256();
-  for await (const chunk of facility('fileSystem').readChunks(path)) hash.update(chunk);
-  return hash.hexDigest();
 }

@@ -62,11 +62,14 @@ afterEach(async () => {
 
 afterAll(() => temp.removeAll());
 
-function publish(tag: string, size = 64 * 1024, digest?: string | null) {
-  server.setRelease({ tag, body: `Release ${tag}`, assets: [{ name: ARM64, size, digest }, { name: UNIVERSAL, size }] });
+function publish(tag: string, size = 64 * 1024, digest?: string | null, on: ReleaseServer = server) {
+  on.setRelease({ tag, body: `Release ${tag}`, assets: [{ name: ARM64, size, digest }, { name: UNIVERSAL, size }] });
 }
 
-const binaryRequests = () => server.requests.filter((request) => !request.path.endsWith('/releases/latest'));
+/** A window short enough for a test: the release server's faulty paces fall far below it. */
+const SHORT_STALL_LIMIT = { windowMs: 300, minimumBytes: 64 * 1024 };
+
+const binaryRequests = (on: ReleaseServer = server) => on.requests.filter((request) => !request.path.endsWith('/releases/latest'));
 const sha256File = async (file: string) => createHash('sha256').update(await readFile(file)).digest('hex');
 
 describe('the check against the release server', () => {
@@ -108,6 +111,35 @@ describe('the check against the release server', () => {
     server.setMode({ latestRelease: 'notFound' });
     expect(await new AppUpdateService().checkForUpdate()).toBeNull();
     expect(logs.mock.calls).toEqual([['Failed to load release from github API. Status code: 404']]);
+  });
+});
+
+describe('redirects of the download', () => {
+  let mirror: ReleaseServer | null = null;
+  afterEach(async () => {
+    await mirror?.close();
+    mirror = null;
+  });
+
+  it.each([
+    ['another loopback server', '127.0.0.1', 'installLaunched', 1],
+    ['a plain-HTTP host elsewhere', '127.0.0.2', 'releasePageOpened', 0],
+  ] as const)('checks every hop: a redirect to %s, on %s, ends %s', async (_case, host, outcome, mirrored) => {
+    packageInfo.setVersionName('1.0.0');
+    publish('v2.0.0', 100_000);
+    mirror = await startReleaseServer({ host });
+    publish('v2.0.0', 100_000, undefined, mirror);
+    server.redirectBinaries(mirror.baseUrl);
+    const candidate = await new AppUpdateService().checkForUpdate();
+    if (!candidate) throw new Error('No candidate');
+    expect(await new AppUpdateService().performUpdateWithFallback(candidate, () => undefined)).toBe(outcome);
+    expect(binaryRequests(mirror)).toHaveLength(mirrored);
+    expect(channel.handOffs).toHaveLength(mirrored);
+    if (mirrored === 0) {
+      expect(logs.mock.calls.at(-1)?.[0]).toBe(
+        `Error downloading APK: Error: Refusing to follow a redirect to an insecure link: ${mirror.baseUrl}/repos/kestrow-app/kestrow-android/releases/assets/1`,
+      );
+    }
   });
 });
 
@@ -180,6 +212,24 @@ describe('the download and hand-off against the release server', () => {
     expect(binaryRequests()).toHaveLength(2);
     expect(channel.handOffs).toEqual([]);
     expect(urlLauncher.journal.entries).toContain(`url.default ${server.releasePageUrl}`);
+  });
+
+  it.each([
+    ['sends the head and goes silent', 'stalled'],
+    ['declares more than it sends and stays open', 'shortBody'],
+    ['trickles 1 KiB a second', 'trickle'],
+  ] as const)('ends a download whose server %s as failed, then the fallback, then the release page', async (_case, download) => {
+    const candidate = await candidateFor(1024 * 1024);
+    server.setMode({ download });
+    const service = new AppUpdateService({ downloadStallLimit: SHORT_STALL_LIMIT });
+    expect(await service.performUpdateWithFallback(candidate, () => undefined)).toBe('releasePageOpened');
+    expect(binaryRequests()).toHaveLength(2);
+    expect(channel.handOffs).toEqual([]);
+    // Neither the files nor their partial copies stay.
+    expect(await readdir(layout.temporary)).toEqual([]);
+    expect(await readdir(layout.externalAppFiles)).toEqual([]);
+    expect(logs.mock.calls.at(-1)?.[0]).toMatch(/^HttpError downloading APK: /);
+    expect(urlLauncher.journal.entries.at(-1)).toBe(`url.default ${server.releasePageUrl}`);
   });
 
   it('opens the release page when the installer refuses the file', async () => {

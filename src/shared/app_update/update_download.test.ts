@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { ApkDownloaderService } from '@/github_release_apk_updater';
 import type {
   FakeDirectories,
@@ -10,13 +12,12 @@ import type {
 
 import { AppUpdateService } from '../app_update_service';
 import { setReleaseConfig } from '../release_config';
-import { Sha256 } from '../sha256';
 import { RELEASE_PAGE, installUpdateFakes } from './update_test_fixture';
 
 const NOW = 1_700_000_000_123;
 const LINK = 'https://downloads.test/v2/kestrow-release.apk';
 const APK = 'APK-BYTES';
-const APK_SHA256 = new Sha256().update(new TextEncoder().encode(APK)).hexDigest();
+const APK_SHA256 = createHash('sha256').update(APK).digest('hex');
 
 let http: FakeHttpFactory;
 let downloads: FakeDownloadingHttpFactory;
@@ -134,6 +135,52 @@ describe('_downloadApkToInternalStorage', () => {
       expect(await service._downloadApkToInternalStorage(url, noProgress)).toBe(temp('kestrow-release.apk'));
     },
   );
+});
+
+describe('redirects of the cache download', () => {
+  const MIRROR = 'https://objects.test/signed/kestrow-release.apk?sig=1';
+  const redirectTo = (location: string) => ({ status: 302, headers: { location } });
+
+  it.each([
+    ['an absolute HTTPS link', MIRROR, MIRROR],
+    ['a link relative to the last hop', '/v2/mirror.apk', 'https://downloads.test/v2/mirror.apk'],
+  ])('follows a redirect to %s, with the same header, into the same file', async (_case, location, followed) => {
+    http.on(LINK, redirectTo(location));
+    http.on(followed, { status: 200, chunks: [APK] });
+    expect(await service._downloadApkToInternalStorage(LINK, noProgress)).toBe(temp('kestrow-release.apk'));
+    expect(files.text(temp('kestrow-release.apk'))).toBe(APK);
+    expect(http.requestsTo(followed).map((request) => request.headers)).toEqual([{ Accept: 'application/octet-stream' }]);
+    expect(http.clients.every((client) => client.closed)).toBe(true);
+  });
+
+  it.each([
+    ['plain HTTP elsewhere', 'http://objects.test/kestrow-release.apk'],
+    ['plain HTTP to this device', 'http://127.0.0.1:8080/kestrow-release.apk'],
+    ['another scheme', 'file:///data/kestrow-release.apk'],
+  ])('refuses a redirect to %s without asking it', async (_case, location) => {
+    http.on(LINK, redirectTo(location));
+    http.on(location, { status: 200, chunks: [APK] });
+    expect(await service._downloadApkToInternalStorage(LINK, noProgress)).toBeNull();
+    expect(http.requestsTo(location)).toEqual([]);
+    expect(files.filePaths()).toEqual([]);
+  });
+
+  it('gives up after five redirects', async () => {
+    http.on(LINK, redirectTo(LINK));
+    expect(await service._downloadApkToInternalStorage(LINK, noProgress)).toBeNull();
+    expect(http.requestsTo(LINK)).toHaveLength(6);
+  });
+
+  it('takes a redirect without a Location as a failed download', async () => {
+    http.on(LINK, { status: 302 });
+    expect(await service._downloadApkToInternalStorage(LINK, noProgress)).toBeNull();
+  });
+
+  it('logs a refused hop in the fallback download', async () => {
+    http.on(LINK, redirectTo('http://objects.test/x.apk'));
+    expect(await new ApkDownloaderService().downloadAPK(LINK, noProgress)).toBeNull();
+    expect(logLines().at(-1)).toBe('Error downloading APK: Error: Refusing to follow a redirect to an insecure link: http://objects.test/x.apk');
+  });
 });
 
 describe('the fallback download', () => {

@@ -68,5 +68,6 @@ class KestrowFilesModule : Module() {
     }
     AsyncFunction("rename") Coroutine { from: String, to: String -> io { files.rename(from, to) } }
     AsyncFunction("deleteFile") Coroutine { path: String -> io { files.deleteFile(path) } }
+    AsyncFunction("sha256") Coroutine { path: String -> io { files.sha256(path) } }
   }
 }

@@ -9,6 +9,7 @@ import java.io.FileNotFoundException
 import java.io.FileOutputStream
 import java.io.IOException
 import java.io.OutputStream
+import java.security.MessageDigest
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
@@ -179,6 +180,22 @@ class LocalFiles {
     } catch (error: ErrnoException) {
       if (error.errno != OsConstants.ENOENT) throw failure(error, path)
     }
+  }
+
+  /** The SHA-256 of the file's content in lower-case hex, read in large pieces on this thread. */
+  fun sha256(path: String): String {
+    val digest = MessageDigest.getInstance("SHA-256")
+    opening(path) { FileInputStream(path) }.use { input ->
+      val buffer = ByteArray(MAX_CHUNK)
+      guarded("hash") {
+        while (true) {
+          val count = input.read(buffer)
+          if (count < 0) break
+          digest.update(buffer, 0, count)
+        }
+      }
+    }
+    return digest.digest().joinToString("") { byte -> "%02x".format(byte) }
   }
 
   /** Opening reports its errno only as the cause of a FileNotFoundException. */
