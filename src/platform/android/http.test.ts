@@ -85,27 +85,19 @@ function scriptedResponse(status: number, headers: [string, string][], chunks: U
 }
 
 describe('ExpoHttpFactory', () => {
-  it('sends the request as asked and streams the body', async () => {
+  const apkRequest = { url: 'https://example.invalid/kestrow-release.apk', connectTimeoutMs: 2000, headersTimeoutMs: 2000 };
+
+  it('asks for the download as the request says', async () => {
     const calls: Parameters<StreamingFetch>[] = [];
     const fetchImpl: StreamingFetch = async (url, init) => {
       calls.push([url, init]);
-      return scriptedResponse(200, [['Content-Length', '3']], [new Uint8Array([1, 2]), new Uint8Array([]), new Uint8Array([3])]);
+      return scriptedResponse(404, [], []);
     };
     const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
-    const response = await client.send({
-      url: 'http://127.0.0.1:8080/record/list',
-      headers: { accept: 'application/json' },
-      connectTimeoutMs: 3000,
-      headersTimeoutMs: 3000,
-      followRedirects: false,
-    });
-    const chunks: number[][] = [];
-    for await (const chunk of response.body()) chunks.push([...chunk]);
+    await client.downloadToFile({ ...apkRequest, headers: { accept: 'application/octet-stream' } }, '/cache/a.apk', () => undefined);
     client.close();
-    expect(calls[0][0]).toBe('http://127.0.0.1:8080/record/list');
-    expect(calls[0][1]).toMatchObject({ method: 'GET', headers: { accept: 'application/json' }, redirect: 'manual' });
-    expect(response.contentLength).toBe(3);
-    expect(chunks).toEqual([[1, 2], [3]]);
+    expect(calls[0][0]).toBe(apkRequest.url);
+    expect(calls[0][1]).toMatchObject({ method: 'GET', headers: { accept: 'application/octet-stream' }, redirect: 'follow' });
   });
 
   it('reports a response head that does not come in time as a time-out', async () => {
@@ -114,8 +106,7 @@ describe('ExpoHttpFactory', () => {
       const fetchImpl: StreamingFetch = (_url, init) =>
         new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('The operation was aborted.'))));
       const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
-      const sent = client.send({ url: 'http://127.0.0.1:8080/', connectTimeoutMs: 2000, headersTimeoutMs: 2000 });
-      const outcome = sent.catch((error: unknown) => error);
+      const outcome = client.downloadToFile(apkRequest, '/cache/a.apk', () => undefined).catch((error: unknown) => error);
       await jest.advanceTimersByTimeAsync(4000);
       const error = await outcome;
       expect(error).toBeInstanceOf(HttpError);
@@ -126,15 +117,26 @@ describe('ExpoHttpFactory', () => {
     }
   });
 
-  it('ends a body being read with "closed" once the client is closed', async () => {
-    const fetchImpl: StreamingFetch = async () => scriptedResponse(200, [], [new Uint8Array([1]), new Uint8Array([2])]);
-    const client = new ExpoHttpFactory(fetchImpl, new FakeFileSystem()).create();
-    const response = await client.send({ url: 'http://127.0.0.1:8080/notify/sse?token=t', connectTimeoutMs: 1, headersTimeoutMs: 1 });
-    const reader = response.body()[Symbol.asyncIterator]();
-    await expect(reader.next()).resolves.toMatchObject({ done: false });
+  it('ends a download being read with "closed" once the client is closed, and leaves no file', async () => {
+    const files = new FakeFileSystem();
+    await files.createDirectory('/cache');
+    let firstChunk: () => void = () => undefined;
+    const chunkRead = new Promise<void>((resolve) => (firstChunk = resolve));
+    const fetchImpl: StreamingFetch = async () => ({
+      status: 200,
+      headers: { forEach: () => undefined },
+      body: new ReadableStream<Uint8Array>(
+        { start: (controller) => controller.enqueue(new Uint8Array([1])), pull: () => new Promise(() => undefined) },
+        { highWaterMark: 0 },
+      ),
+    });
+    const client = new ExpoHttpFactory(fetchImpl, files).create();
+    const outcome = client.downloadToFile(apkRequest, '/cache/a.apk', () => firstChunk()).catch((error: unknown) => error);
+    await chunkRead;
     client.close();
-    await expect(reader.next()).rejects.toMatchObject({ kind: 'closed' });
-    await expect(client.send({ url: 'http://127.0.0.1:8080/', connectTimeoutMs: 1, headersTimeoutMs: 1 })).rejects.toMatchObject({ kind: 'closed' });
+    expect(await outcome).toMatchObject({ kind: 'closed' });
+    expect(files.filePaths()).toEqual([]);
+    await expect(client.downloadToFile(apkRequest, '/cache/b.apk', () => undefined)).rejects.toMatchObject({ kind: 'closed' });
   });
 
   it('downloads a 2xx body into the file with progress, and writes nothing for another status', async () => {

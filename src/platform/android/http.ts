@@ -3,10 +3,8 @@ import {
   type DownloadProgress,
   type DownloadResult,
   type HttpClient,
-  type HttpClientFactory,
   type HttpErrorKind,
   type HttpRequest,
-  type HttpResponse,
 } from '../http';
 import type { FileSystem } from '../file_system';
 import { partialDownloadPath } from '../partial_download';
@@ -77,19 +75,26 @@ const ABORT_MESSAGES: Partial<Record<HttpErrorKind, string>> = {
   closed: 'The client was closed',
 };
 
-export class ExpoHttpFactory implements HttpClientFactory {
+/** A client that only downloads to a file: every other request goes through the system module. */
+export type DownloadClient = Pick<HttpClient, 'downloadToFile' | 'close'>;
+
+export interface DownloadClientFactory {
+  create(): DownloadClient;
+}
+
+export class ExpoHttpFactory implements DownloadClientFactory {
   constructor(
     private readonly fetchImpl: StreamingFetch,
     private readonly fileSystem: FileSystem,
   ) {}
 
-  create(): HttpClient {
+  create(): DownloadClient {
     return new ExpoHttpClient(this.fetchImpl, this.fileSystem);
   }
 }
 
-/** One request (or one stream); closing it aborts whatever is still open. */
-class ExpoHttpClient implements HttpClient {
+/** One download; closing it aborts whatever is still open. */
+class ExpoHttpClient implements DownloadClient {
   private readonly controller = new AbortController();
   private abortedFor: AbortReason | null = null;
   /** The body being read, so that an abort also ends a read that the signal does not reach. */
@@ -99,17 +104,6 @@ class ExpoHttpClient implements HttpClient {
     private readonly fetchImpl: StreamingFetch,
     private readonly fileSystem: FileSystem,
   ) {}
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.open(request);
-    const headers = lowerCaseHeaders(response.headers);
-    return {
-      status: response.status,
-      headers,
-      contentLength: declaredLength(headers),
-      body: () => this.chunks(response.body),
-    };
-  }
 
   /**
    * expo/fetch reads through React Native's shared OkHttp client, whose read

@@ -1,5 +1,6 @@
 import type { NativeHttpHead, NativeHttpRequest } from '../../../modules/kestrow-system';
-import { HttpError, type HttpClient, type HttpClientFactory, type HttpRequest } from '../http';
+import { HttpError, type HttpRequest } from '../http';
+import type { DownloadClient, DownloadClientFactory } from './http';
 import { failureKindOf, LimitedHttpFactory, nativeRequest, type LimitedHttpNative } from './limited_http';
 
 /** The system module as far as the client sees it: opens answer as scripted, reads wait for the test. */
@@ -40,12 +41,11 @@ class FakeLimitedNative implements LimitedHttpNative {
 /** Stands for the client that downloads go through. */
 function downloadsFactory() {
   const made: { closed: boolean; downloads: string[] }[] = [];
-  const factory: HttpClientFactory = {
-    create: (): HttpClient => {
+  const factory: DownloadClientFactory = {
+    create: (): DownloadClient => {
       const record = { closed: false, downloads: [] as string[] };
       made.push(record);
       return {
-        send: () => Promise.reject(new Error('not for sending')),
         downloadToFile: async (request, target) => (record.downloads.push(`${request.url} → ${target}`), { status: 200, bytesWritten: 1, location: null }),
         close: () => void (record.closed = true),
       };

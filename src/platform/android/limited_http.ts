@@ -9,7 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http';
-import { declaredLength, lowerCaseHeaders } from './http';
+import { declaredLength, lowerCaseHeaders, type DownloadClient, type DownloadClientFactory } from './http';
 import { nativeErrorCode, nativeErrorMessage } from './native_errors';
 
 /** The system module's HTTP calls. */
@@ -63,7 +63,7 @@ let nextCallId = 1;
 export class LimitedHttpFactory implements HttpClientFactory {
   constructor(
     private readonly native: LimitedHttpNative,
-    private readonly downloads: HttpClientFactory,
+    private readonly downloads: DownloadClientFactory,
   ) {}
 
   create(): HttpClient {
@@ -78,7 +78,7 @@ class LimitedHttpClient implements HttpClient {
 
   constructor(
     private readonly native: LimitedHttpNative,
-    private readonly download: HttpClient,
+    private readonly download: DownloadClient,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
