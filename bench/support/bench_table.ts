@@ -14,6 +14,7 @@ const HEADER: TableRow = ['script', 'figure', 'project', 'baseline', 'min / medi
 /** "met", "MISSED", or why the figure cannot be judged; a goal is judged on the median round. */
 export function verdict(figure: BenchFigure): string {
   if (figure.rounds.length < MIN_ROUNDS) return `NO: ${figure.rounds.length} round(s), at least ${MIN_ROUNDS} needed`;
+  if (figure.goal.atLeast === undefined && figure.goal.atMost === undefined) return '(no goal)';
   return goalMet(figure.goal, median(figure.rounds)) ? 'met' : 'MISSED';
 }
 

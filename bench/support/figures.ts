@@ -42,9 +42,10 @@ export function reportFigure(figure: BenchFigure): void {
   if (figure.rounds.length === 0) throw new Error(`No rounds for ${figure.figure}`);
   const sorted = [...figure.rounds].sort((a, b) => a - b);
   const middle = median(sorted);
-  const met = goalMet(figure.goal, middle);
+  const hasGoal = figure.goal.atLeast !== undefined || figure.goal.atMost !== undefined;
+  const met = hasGoal ? (goalMet(figure.goal, middle) ? 'met' : 'MISSED') : 'shown for comparison';
   const spread = `${sorted[0].toFixed(2)} / ${middle.toFixed(2)} / ${sorted[sorted.length - 1].toFixed(2)}${figure.unit}`;
   console.log(`${figure.figure}: ${figure.project} against ${figure.baseline}`);
-  console.log(`  min / median / max ${spread} over ${sorted.length} rounds, goal ${describeGoal(figure.goal, figure.unit)}: ${met ? 'met' : 'MISSED'}`);
+  console.log(`  min / median / max ${spread} over ${sorted.length} rounds, goal ${describeGoal(figure.goal, figure.unit)}: ${met}`);
   console.log(FIGURE_LINE_PREFIX + JSON.stringify(figure));
 }
