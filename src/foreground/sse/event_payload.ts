@@ -92,8 +92,9 @@ function textOf(value: unknown, written: Written, quotedName: string, absent: st
 function integerOf(value: unknown, written: Written, quotedName: string): bigint | typeof UNSURE {
   if (value === undefined || value === null) return 0n;
   if (typeof value === 'string' || typeof value === 'boolean') return _toInt(value);
-  // Only integers of up to 15 digits pass, and they are safe integers.
-  return typeof value === 'number' && printedAsWritten(value, written, quotedName) ? BigInt(value) : UNSURE;
+  if (typeof value !== 'number' || !printedAsWritten(value, written, quotedName)) return UNSURE;
+  // Only integers of up to 15 digits pass, and they are safe integers; an absent time is the common 0.
+  return value === 0 ? 0n : BigInt(value);
 }
 
 /**
