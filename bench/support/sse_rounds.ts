@@ -18,7 +18,7 @@ import { collectGarbage, median, mib } from './stats';
 
 const EVENTS = 100_000;
 const CHUNK_BYTES = 16 * 1024;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const GOAL = 1.0;
 
 /** Counts the shows and tells when the last expected one has come. */
