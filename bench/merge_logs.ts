@@ -125,12 +125,12 @@ async function main(): Promise<void> {
       goal: { atLeast: SPEED_GOAL },
     });
     reportFigure({
-      figure: 'bootstrap log merge, peak resident-memory growth per round (unit figure; judged on the median round)',
+      figure: 'bootstrap log merge, peak resident-memory growth per round (unit figure)',
       project: `largest ${mib(Math.max(...growths))}`,
       baseline: 'a bound, no reference',
       rounds: growths.map((growth) => growth / (1024 * 1024)),
       unit: ' MiB',
-      goal: { atMost: MEMORY_GOAL_BYTES / (1024 * 1024) },
+      goal: { atMost: MEMORY_GOAL_BYTES / (1024 * 1024), everyRound: true },
     });
   } finally {
     await temp.removeAll();

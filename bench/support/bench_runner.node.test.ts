@@ -21,7 +21,7 @@ const report = (value: BenchFigure) => `console.log(${JSON.stringify(FIGURE_LINE
 
 /** Scripts that behave as benchmarks do, well and badly. */
 const SCRIPTS: Record<string, string> = {
-  good: `console.log('a readable line'); ${report(figure('fast path', [1.2, 1.1, 1.3]))} ${report(figure('slow path', [0.5, 0.6, 0.4]))} ${report(figure('for comparison', [0.5, 0.5, 0.5], {}))}`,
+  good: `console.log('a readable line'); ${report(figure('fast path', [1.2, 1.1, 1.3]))} ${report(figure('slow path', [0.5, 0.6, 0.4]))} ${report(figure('for comparison', [0.5, 0.5, 0.5], {}))} ${report(figure('a bound', [10, 10, 40], { atMost: 32, everyRound: true }))}`,
   few_rounds: report(figure('two rounds only', [2, 2])),
   crashes: `${report(figure('before the crash', [1, 1, 1]))} throw new Error('boom');`,
   silent: `console.log('nothing to report');`,
@@ -50,7 +50,7 @@ describe('running the benchmark scripts', () => {
   });
 
   it.each<[string, string | null, string[]]>([
-    ['good', null, ['fast path', 'slow path', 'for comparison']],
+    ['good', null, ['fast path', 'slow path', 'for comparison', 'a bound']],
     ['few_rounds', null, ['two rounds only']],
     ['crashes', 'exited with 1: Error: boom', ['before the crash']],
     ['silent', 'reported no figure', []],
@@ -77,6 +77,7 @@ describe('the table', () => {
       ['good', 'fast path', '1.10x / 1.20x / 1.30x (3)', 'met'],
       ['good', 'slow path', '0.40x / 0.50x / 0.60x (3)', 'MISSED'],
       ['good', 'for comparison', '0.50x / 0.50x / 0.50x (3)', '(no goal)'],
+      ['good', 'a bound', '10.00x / 10.00x / 40.00x (3)', 'MISSED'],
       ['few_rounds', 'two rounds only', '2.00x / 2.00x / 2.00x (2)', 'NO: 2 round(s), at least 3 needed'],
       ['crashes', 'before the crash', '1.00x / 1.00x / 1.00x (3)', 'met'],
       ['crashes', '(the script)', '', 'FAILED: exited with 1: Error: boom'],

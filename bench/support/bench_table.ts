@@ -1,6 +1,6 @@
 // The one table `npm run bench` ends with: a row per figure, and a row for
 // every script that failed, so that a failure is as visible as a result.
-import { describeGoal, goalMet, type BenchFigure } from './figures';
+import { describeGoal, figureMeetsGoal, hasGoal, type BenchFigure } from './figures';
 import type { ScriptOutcome } from './bench_scripts';
 import { median } from './stats';
 
@@ -11,11 +11,11 @@ export type TableRow = readonly [script: string, figure: string, project: string
 
 const HEADER: TableRow = ['script', 'figure', 'project', 'baseline', 'min / median / max', 'goal', 'met?'];
 
-/** "met", "MISSED", or why the figure cannot be judged; a goal is judged on the median round. */
+/** "met", "MISSED", or why the figure cannot be judged; a goal is judged on the median round, or every round for a bound. */
 export function verdict(figure: BenchFigure): string {
   if (figure.rounds.length < MIN_ROUNDS) return `NO: ${figure.rounds.length} round(s), at least ${MIN_ROUNDS} needed`;
-  if (figure.goal.atLeast === undefined && figure.goal.atMost === undefined) return '(no goal)';
-  return goalMet(figure.goal, median(figure.rounds)) ? 'met' : 'MISSED';
+  if (!hasGoal(figure.goal)) return '(no goal)';
+  return figureMeetsGoal(figure) ? 'met' : 'MISSED';
 }
 
 function spread(figure: BenchFigure): string {
