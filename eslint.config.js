@@ -33,10 +33,10 @@ const screenMustNotReachTaskInternals = {
   },
 };
 
-/** The host's HTTP client loads undici when it first sends, not when a task worker starts. */
+/** The host's HTTP client loads undici (and what builds on it) when it first sends, not when a task worker starts. */
 const hostMayLoadUndiciOnDemand = {
   files: ['host/facilities/undici_http.ts'],
-  rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^undici$'] }] },
+  rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^undici$', '^\\./request_connections$'] }] },
 };
 
 module.exports = defineConfig([

@@ -1,8 +1,9 @@
-// Merging 1 GiB of bootstrap log shards on the file-system road (through
-// _mergeBootstrapLogsIntoTarget over the host device's file system) against
-// `cat` of the same shards into one file, in the same run. The merge's close
-// flushes the file to storage, so the reference flushes cat's output too.
-// Also the growth of the process's resident memory while the merge runs.
+// A unit figure: the merge step alone (_mergeBootstrapLogsIntoTarget over
+// the host device's file system, not the whole log export a user starts),
+// 1 GiB of bootstrap log shards, against `cat` of the same shards into one
+// file, in interleaved rounds. The merge's close flushes the file to
+// storage, so the reference flushes cat's output too. Also the growth of the
+// process's resident memory while the merge runs.
 //   npx tsx bench/merge_logs.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { open, rm } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { DeviceFileSystem } from '../host/facilities/device_file_system';
 import { TempDirs } from '../host/test_support/temp_dirs';
 import { _mergeBootstrapLogsIntoTarget } from '../src/app/data_transfer/bootstrap_log_writer';
 import { installFacilities } from '../src/platform/facilities';
+import { reportFigure } from './support/figures';
 import { collectGarbage, median, mib } from './support/stats';
 
 const SHARDS = 8;
@@ -113,20 +115,29 @@ async function main(): Promise<void> {
     }
 
     const rate = (ms: number) => `${((total / (1024 * 1024)) / (ms / 1000)).toFixed(0)} MiB/s`;
-    const catMs = median(catTimes);
-    const mergeMs = median(mergeTimes);
     // Each merge is compared with the cat run just before it: the machine's I/O speed drifts between rounds.
-    const ratio = median(catTimes.map((catTime, round) => catTime / mergeTimes[round]));
-    const growth = Math.max(...growths);
-    console.log(`cat + flush:  ${catMs.toFixed(0)} ms (${rate(catMs)})`);
-    console.log(`merge:        ${mergeMs.toFixed(0)} ms (${rate(mergeMs)})`);
-    console.log(`speed ratio (median of the rounds' ratios):  ${ratio.toFixed(2)}× of cat (goal ≥ ${SPEED_GOAL}×) ${ratio >= SPEED_GOAL ? 'met' : 'MISSED'}`);
-    console.log(
-      `peak RSS growth during the merge: ${mib(growth)} (goal ≤ ${mib(MEMORY_GOAL_BYTES)}) ${growth <= MEMORY_GOAL_BYTES ? 'met' : 'MISSED'}`,
-    );
+    reportFigure({
+      figure: `bootstrap log merge, ${mib(total)} in ${SHARDS} shards (unit figure: the merge step alone)`,
+      project: `merge ${rate(median(mergeTimes))} (median)`,
+      baseline: `cat + flush ${rate(median(catTimes))}`,
+      rounds: catTimes.map((catTime, round) => catTime / mergeTimes[round]),
+      unit: 'x',
+      goal: { atLeast: SPEED_GOAL },
+    });
+    reportFigure({
+      figure: 'bootstrap log merge, peak resident-memory growth per round (unit figure)',
+      project: `largest ${mib(Math.max(...growths))}`,
+      baseline: 'a bound, no reference',
+      rounds: growths.map((growth) => growth / (1024 * 1024)),
+      unit: ' MiB',
+      goal: { atMost: MEMORY_GOAL_BYTES / (1024 * 1024), everyRound: true },
+    });
   } finally {
     await temp.removeAll();
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

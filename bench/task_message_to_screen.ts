@@ -7,16 +7,22 @@
  * message as the socket delivers it, before the app's own listener; the
  * status as its text enters the document (commit), and at the next frame
  * (drawn). The message's way from the task worker to the page is not in the
- * figure. Goal: p95 of commit ≤ 16 ms (one frame).
+ * figure. The reference, for the same messages in the same page: the next
+ * frame after the arrival, when a change made at once would be drawn.
+ * Rounds of 20 messages; goal: p95 of commit ≤ 16 ms (one frame) in the
+ * median round.
  *
- *   npx tsx bench/task_message_to_screen.ts [cycles]
+ *   npx tsx bench/task_message_to_screen.ts [cycles, a multiple of 20]
  */
 import { waitFor } from '../host/test_support/wait_for';
 import type { PanelApi } from '../src/platform/host/protocol';
+import { reportFigure } from './support/figures';
 import { median, percentile } from './support/stats';
 import { withScreenBench, type ProbeRecord, type ScreenBench } from './support/screen_probe';
 
 const CYCLES = Number(process.argv[2] ?? 60);
+const ROUND_CYCLES = 20;
+const GOAL_MS = 16;
 const RUNNING = 'Kestrow 系統服務運行中';
 
 interface Ending {
@@ -46,6 +52,8 @@ interface Sample {
   message: string;
   commit: number;
   drawn: number;
+  /** The next frame after the arrival. */
+  frame: number;
 }
 
 async function main(): Promise<void> {
@@ -58,8 +66,7 @@ async function main(): Promise<void> {
       await takeRecord();
       await ending.trigger(panel);
       await waitForStatus(ending.status);
-      const [commit, drawn] = latencies(await takeRecord(), ending);
-      samples.push({ message: ending.message, commit, drawn });
+      samples.push(latencies(await takeRecord(), ending));
       await waitFor(async () => (await deviceState(panel)).service.phase === 'stopped', {
         timeoutMs: 20_000,
         intervalMs: 20,
@@ -68,32 +75,46 @@ async function main(): Promise<void> {
     }
   });
   console.log(`Task message arrived → status shown, ${samples.length} messages (${ENDINGS.map((ending) => ending.message).join(', ')})`);
-  const figures: [string, number[]][] = [
-    ['commit', samples.map((sample) => sample.commit)],
-    ['drawn', samples.map((sample) => sample.drawn)],
-    ...ENDINGS.map(({ message }): [string, number[]] => [
-      `commit after "${message}"`,
-      samples.filter((sample) => sample.message === message).map((sample) => sample.commit),
-    ]),
-  ];
-  for (const [name, values] of figures) {
-    console.log(
-      `  ${name}: median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`,
-    );
+  const of = (values: Sample[], pick: (sample: Sample) => number) => values.map(pick);
+  for (const { message } of ENDINGS) {
+    const commits = of(samples.filter((sample) => sample.message === message), (sample) => sample.commit);
+    console.log(`  commit after "${message}": median ${median(commits).toFixed(1)} ms, p95 ${percentile(commits, 0.95).toFixed(1)} ms, max ${Math.max(...commits).toFixed(1)} ms`);
   }
-  console.log('  (goal: commit p95 ≤ 16 ms)');
+  const rounds: Sample[][] = [];
+  for (let start = 0; start < samples.length; start += ROUND_CYCLES) rounds.push(samples.slice(start, start + ROUND_CYCLES));
+  const p95 = (pick: (sample: Sample) => number) => rounds.map((round) => percentile(of(round, pick), 0.95));
+  const frame = `the next frame after the arrival, p95 ${median(p95((sample) => sample.frame)).toFixed(1)} ms`;
+  reportFigure({
+    figure: `task message → status committed, p95 of ${ROUND_CYCLES} messages`,
+    project: `median ${median(of(samples, (sample) => sample.commit)).toFixed(1)} ms, p95 ${percentile(of(samples, (sample) => sample.commit), 0.95).toFixed(1)} ms over all`,
+    baseline: frame,
+    rounds: p95((sample) => sample.commit),
+    unit: 'ms',
+    goal: { atMost: GOAL_MS },
+  });
+  reportFigure({
+    figure: `task message → status drawn (the frame after the commit), p95 of ${ROUND_CYCLES} messages`,
+    project: `median ${median(of(samples, (sample) => sample.drawn)).toFixed(1)} ms`,
+    baseline: frame,
+    rounds: p95((sample) => sample.drawn),
+    unit: 'ms',
+    goal: {},
+  });
 }
 
-/** The message's arrival to its status in the document, and to the frame after it. */
-function latencies(record: ProbeRecord, ending: Ending): [number, number] {
+/** The message's arrival to its status in the document, to the frame after it, and to the frame after the arrival. */
+function latencies(record: ProbeRecord, ending: Ending): Sample {
   const arrival = record.arrivals.find((entry) => entry.type === ending.message);
   const shown = record.statuses.find((status) => status.text === ending.status);
   if (!arrival || !shown) throw new Error(`"${ending.message}" ${arrival ? 'arrived' : 'never arrived'}, "${ending.status}" ${shown ? 'shown' : 'never shown'}`);
-  return [shown.at - arrival.at, shown.drawnAt - arrival.at];
+  return { message: ending.message, commit: shown.at - arrival.at, drawn: shown.drawnAt - arrival.at, frame: arrival.frameAt - arrival.at };
 }
 
 function deviceState(panel: ScreenBench['panel']): ReturnType<PanelApi['deviceState']> {
   return panel.call('panel', 'deviceState');
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -16,8 +16,11 @@ import type { RpcClient } from '../../src/platform/host/rpc_client';
 export interface ProbeRecord {
   /** Presses of the power button. */
   presses: number[];
-  /** Task messages as they arrive from the daemon, before the app has seen them. */
-  arrivals: { at: number; type: string }[];
+  /**
+   * Task messages as they arrive from the daemon, before the app has seen
+   * them, and the next frame after each: when a change made at once would be drawn.
+   */
+  arrivals: { at: number; frameAt: number; type: string }[];
   /** Each new text of the status line, once it is in the document, and at the next frame. */
   statuses: { at: number; drawnAt: number; text: string }[];
 }
@@ -25,7 +28,8 @@ export interface ProbeRecord {
 /*
  * Installed in every frame before the app's scripts run. A capture listener
  * on the document takes the press first; the socket's own first listener
- * takes each pushed frame before the app's listener does; a mutation
+ * takes each pushed frame before the app's listener does (and asks for the
+ * next frame after it, the reference a change made at once would meet); a mutation
  * observer sees the status line's text change in the same task as React's
  * commit.
  */
@@ -43,7 +47,10 @@ const PROBE_SCRIPT = `(() => {
         const at = performance.now();
         if (typeof event.data !== 'string' || !event.data.includes('"taskMessage"')) return;
         const pushed = JSON.parse(event.data);
-        if (pushed.event === 'taskMessage') record.arrivals.push({ at, type: String(pushed.payload && pushed.payload.type) });
+        if (pushed.event !== 'taskMessage') return;
+        const arrival = { at, frameAt: NaN, type: String(pushed.payload && pushed.payload.type) };
+        record.arrivals.push(arrival);
+        requestAnimationFrame(() => { arrival.frameAt = performance.now(); });
       });
     }
   };

@@ -1,5 +1,3 @@
-import type { Dispatcher } from 'undici';
-
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
 
@@ -16,16 +14,4 @@ export function mapLoopbackOrigin(origin: string, portMap: ReadonlyMap<number, n
   const port = url.port === '' ? DEFAULT_PORTS[url.protocol] : Number(url.port);
   const mapped = port === undefined ? undefined : portMap.get(port);
   return mapped === undefined ? origin : `${url.protocol}//${url.hostname}:${mapped}`;
-}
-
-/**
- * Rewrites each dispatch's origin through the map. Composed inside the
- * redirect interceptor, so that a redirect to a mapped port is mapped too.
- */
-export function loopbackPortInterceptor(portMap: ReadonlyMap<number, number>): Dispatcher.DispatcherComposeInterceptor {
-  return (dispatch) => (options, handler) => {
-    const origin = options.origin === undefined ? undefined : String(options.origin);
-    const mapped = origin === undefined ? undefined : mapLoopbackOrigin(origin, portMap);
-    return dispatch(mapped === origin ? options : { ...options, origin: mapped }, handler);
-  };
 }

@@ -2,12 +2,15 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { request } from 'undici';
+
 import { HttpError, readAll, type HttpClient, type HttpClientFactory } from '../../src/platform/http';
 import { TempDirs } from '../test_support/temp_dirs';
 import { waitFor } from '../test_support/wait_for';
 import { answerCommonRoute, exchange as exchangeOn, get, pattern, text } from './test_support/http_test_routes';
 import { refusingPort, TestHttpServer } from './test_support/test_http_server';
 import { UnacceptingListener } from './test_support/unaccepting_listener';
+import { RequestConnections } from './request_connections';
 import { UndiciHttpFactory } from './undici_http';
 
 jest.setTimeout(30000);
@@ -205,6 +208,28 @@ describe('UndiciHttpFactory redirects', () => {
     expect(response.status).toBe(status);
     if (status === 302) expect(response.headers.location).toBe(location);
     else expect(response.contentLength).toBe(7);
+  });
+});
+
+describe('UndiciHttpFactory connections of a request', () => {
+  it('follows a redirect to another origin there, and leaves no connection open', async () => {
+    const elsewhere = await TestHttpServer.start((_request, response) => response.end('elsewhere'));
+    try {
+      const target = encodeURIComponent(elsewhere.url('/hello'));
+      const body = await exchange(async (client) => text(await readAll(await client.send(get(server.url(`/jump?to=${target}`))))));
+      expect(body).toBe('elsewhere');
+      await noLeftovers();
+      await waitFor(() => elsewhere.openSockets.size === 0, { what: 'the other server to see its connection closed' });
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('opens nothing once destroyed, answering as a destroyed undici client does', async () => {
+    const connections = new RequestConnections({ connectTimeout: 3000, headersTimeout: 3000, bodyTimeout: 0 }, new Map());
+    connections.destroyAll();
+    await expect(request(server.url('/hello'), { dispatcher: connections })).rejects.toMatchObject({ code: 'UND_ERR_DESTROYED' });
+    expect(server.openSockets.size).toBe(0);
   });
 });
 

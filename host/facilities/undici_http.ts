@@ -1,4 +1,4 @@
-import type { Agent, Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 
 import {
   HttpError,
@@ -11,7 +11,7 @@ import {
 } from '../../src/platform/http';
 import { watchProgress } from '../../src/platform/progress_watchdog';
 import { writeBodyToFile } from './body_to_file';
-import { loopbackPortInterceptor } from './loopback_port_map';
+import type { RequestConnections } from './request_connections';
 import { toHttpError } from './undici_error_kind';
 
 const MAX_REDIRECTIONS = 5;
@@ -19,9 +19,13 @@ const MAX_REDIRECTIONS = 5;
 /**
  * undici takes ~200 ms to load, and a task worker would pay that before its
  * service could start; it is loaded at the first request instead (the task
- * bundle resolves this require like an import).
+ * bundle resolves these requires like imports). Kept once loaded: a require
+ * is not free, least of all under a loader's hooks.
  */
-const loadUndici = (): typeof import('undici') => require('undici');
+let undici: typeof import('undici') | null = null;
+let requestConnections: typeof import('./request_connections') | null = null;
+const loadUndici = (): typeof import('undici') => (undici ??= require('undici') as typeof import('undici'));
+const loadConnections = () => (requestConnections ??= require('./request_connections') as typeof import('./request_connections'));
 
 export interface UndiciHttpOptions {
   /** Loopback ports served elsewhere: a request to 127.0.0.1 or localhost on a key goes to its value. */
@@ -42,8 +46,8 @@ export class UndiciHttpFactory implements HttpClientFactory {
 }
 
 class UndiciHttpClient implements HttpClient {
-  /** One agent per request, with that request's limits; closing the client destroys them all. */
-  private readonly agents: Agent[] = [];
+  /** The connections of each request, with that request's limits; closing the client destroys them all. */
+  private readonly connections: RequestConnections[] = [];
   private closed = false;
 
   constructor(private readonly portMap: ReadonlyMap<number, number>) {}
@@ -88,29 +92,31 @@ class UndiciHttpClient implements HttpClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const agent of this.agents.splice(0)) agent.destroy().catch(() => undefined);
+    for (const connections of this.connections.splice(0)) connections.destroyAll();
   }
 
   private async dispatch(request: HttpRequest): Promise<Dispatcher.ResponseData> {
-    const { Agent, interceptors, request: undiciRequest } = loadUndici();
+    const { interceptors, request: undiciRequest } = loadUndici();
     if (this.closed) throw new HttpError('closed', 'The client is closed');
-    const agent = new Agent({
+    const limits = {
       connectTimeout: request.connectTimeoutMs,
       headersTimeout: request.headersTimeoutMs,
       // An event stream stays open for as long as it is wanted.
       bodyTimeout: 0,
-    });
-    this.agents.push(agent);
-    const mapPorts = loopbackPortInterceptor(this.portMap);
+    };
+    const connections = new (loadConnections().RequestConnections)(limits, this.portMap);
+    this.connections.push(connections);
     const dispatcher =
       request.followRedirects === false
-        ? agent.compose(mapPorts)
-        : agent.compose(mapPorts, interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
+        ? connections
+        : connections.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
     try {
       return await undiciRequest(request.url, {
         dispatcher,
         method: request.method ?? 'GET',
         headers: request.headers,
+        // "Connection: close": the connection ends with the request, so the server need not keep it.
+        reset: true,
       });
     } catch (error) {
       throw toHttpError(error, this.closed);

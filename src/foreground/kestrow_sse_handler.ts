@@ -5,11 +5,9 @@ import type { LocalNotifications } from '@/platform/local_notifications';
 
 import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
 import { DEFAULT_NOTIFICATION_ICON, SSE_EVENT_CHANNEL } from './notification_channels';
-import { isJsonObject, parseJson } from './sse/exact_json';
-import { LineFramer } from './sse/line_framer';
+import { SseEventReader } from './sse/event_reader';
 import { _buildBody, eventTag, eventTitle } from './sse/notification_content';
-import { KestrowSseEvent } from './sse/sse_event';
-import { trimWhite, trimWhiteStart } from './sse/text_shaping';
+import type { KestrowSseEvent } from './sse/sse_event';
 
 export { generateSseToken } from './sse/sse_token';
 export { KestrowSseEvent, _toInt } from './sse/sse_event';
@@ -20,7 +18,6 @@ const RECONNECT_DELAY_MS = 3000;
 const CONNECT_TIMEOUT_MS = 8000;
 const HEADERS_TIMEOUT_MS = 8000;
 const FIRST_NOTIFICATION_ID = 4000;
-const DATA_FIELD = 'data:';
 
 /** The listener on one response body. */
 interface Subscription {
@@ -42,7 +39,6 @@ export class KestrowSseHandler {
   private httpClient: HttpClient | null = null;
   private subscription: Subscription | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private dataBuffer = '';
 
   constructor(
     private readonly notifications: LocalNotifications,
@@ -99,16 +95,16 @@ export class KestrowSseHandler {
 
   private listen(response: HttpResponse): Subscription {
     let cancelled = false;
-    const framer = new LineFramer();
+    const reader = new SseEventReader();
     const read = async (): Promise<void> => {
       try {
         for await (const chunk of response.body()) {
           if (cancelled) return;
-          framer.feed(chunk, (line) => this._onLine(line));
+          reader.feed(chunk, (event) => this._handleEvent(event));
         }
       } catch {
         // A stream error ends the listening like the end of the body; so does a line that is not
-        // UTF-8, once the lines before it have been handled.
+        // UTF-8, once the events before it have been handled.
       }
       if (!cancelled) this._scheduleReconnect();
     };
@@ -140,34 +136,18 @@ export class KestrowSseHandler {
     // listener is detached first and awaited once the client is closed.
     subscription?.cancel();
     client?.close();
+    // The unfinished event's data goes with the listener's reader.
     await subscription?.finished;
-    this.dataBuffer = '';
-  }
-
-  private _onLine(line: string): void {
-    if (line === '') {
-      const payload = trimWhite(this.dataBuffer);
-      this.dataBuffer = '';
-      if (payload !== '') this._handlePayload(payload);
-      return;
-    }
-    // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
-    if (!line.startsWith(DATA_FIELD)) return;
-    const data = trimWhiteStart(line.slice(DATA_FIELD.length));
-    this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
   }
 
   /**
-   * An event that cannot be decoded or shown is dropped; the stream goes on.
-   * Decoding runs at once and only the show is waited for elsewhere, so that
-   * the next lines are read meanwhile.
+   * An event that cannot be shown is dropped; the stream goes on. Only the
+   * show is waited for, elsewhere, so that the next lines are read meanwhile.
    */
-  private _handlePayload(text: string): void {
+  private _handleEvent(event: KestrowSseEvent): void {
     let shown: Promise<void>;
     try {
-      const value = parseJson(text);
-      if (!isJsonObject(value)) return;
-      shown = this._showNotification(KestrowSseEvent.fromJson(value));
+      shown = this._showNotification(event);
     } catch {
       return;
     }

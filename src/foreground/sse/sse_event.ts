@@ -1,5 +1,8 @@
 import { jsonTextForm, type JsonObject, type JsonValue } from './exact_json';
 
+/** The type of an event that names none. */
+export const DEFAULT_EVENT_TYPE = 'live_detected';
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const SIGNED_DECIMAL = /^[+-]?\d+$/;
@@ -43,7 +46,7 @@ export class KestrowSseEvent {
   /** A JSON null counts as an absent member. */
   static fromJson(map: JsonObject): KestrowSseEvent {
     return new KestrowSseEvent(
-      textMember(map, 'type', 'live_detected'),
+      textMember(map, 'type', DEFAULT_EVENT_TYPE),
       _toInt(map.get('room_id')),
       textMember(map, 'streamer_name', ''),
       textMember(map, 'room_title', ''),

@@ -1,0 +1,174 @@
+// The rounds of bench/sse_throughput.ts, run from a bundle on plain Node
+// with gc exposed, as the task worker runs the live-event client.
+import { performance } from 'node:perf_hooks';
+
+import { createParser } from 'eventsource-parser';
+
+import { KestrowSseHandler } from '../../src/foreground/kestrow_sse_handler';
+import { SSE_EVENT_CHANNEL } from '../../src/foreground/notification_channels';
+import { SseEventReader } from '../../src/foreground/sse/event_reader';
+import { AppLocaleConfig } from '../../src/l10n/app_locale_config';
+import { AppLocalizations } from '../../src/l10n/app_localizations';
+import { installFacilities } from '../../src/platform/facilities';
+import type { LocalNotification, LocalNotifications } from '../../src/platform/local_notifications';
+import { buildEventStream, replay, type EventStream } from './event_stream';
+import { reportFigure } from './figures';
+import { InMemoryStreamFactory } from './in_memory_http';
+import { collectGarbage, median, mib } from './stats';
+
+const EVENTS = 100_000;
+const CHUNK_BYTES = 16 * 1024;
+const ROUNDS = 11;
+const GOAL = 1.0;
+
+/** Counts the shows and tells when the last expected one has come. */
+class CountingNotifications implements LocalNotifications {
+  shown = 0;
+  private expected = Infinity;
+  private done: () => void = () => undefined;
+
+  async initialize(): Promise<void> {}
+  async createChannel(): Promise<void> {}
+  async show(_notification: LocalNotification): Promise<void> {
+    this.shown += 1;
+    if (this.shown === this.expected) this.done();
+  }
+
+  awaitShows(count: number): Promise<void> {
+    this.shown = 0;
+    this.expected = count;
+    return new Promise((resolve) => (this.done = resolve));
+  }
+}
+
+/** What a plain decoder makes of an event: the same members and defaults, without the exact rules. */
+interface PlainEvent {
+  type: string;
+  roomId: number;
+  streamerName: string;
+  roomTitle: string;
+  message: string;
+  timestamp: number;
+}
+
+function plainEvent(data: string): PlainEvent {
+  const value = JSON.parse(data) as Record<string, unknown>;
+  return {
+    type: String(value.type ?? 'live_detected'),
+    roomId: Number(value.room_id ?? 0),
+    streamerName: String(value.streamer_name ?? ''),
+    roomTitle: String(value.room_title ?? ''),
+    message: String(value.message ?? ''),
+    timestamp: Number(value.timestamp ?? 0),
+  };
+}
+
+/** The reference side: eventsource-parser over the decoded text, each event handed to `onEvent`. */
+async function runReference(stream: EventStream, onEvent: (event: PlainEvent) => void): Promise<number> {
+  let decoded = 0;
+  const parser = createParser({
+    onEvent: (event) => {
+      onEvent(plainEvent(event.data));
+      decoded += 1;
+    },
+  });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const start = performance.now();
+  for await (const chunk of replay(stream.chunks)) parser.feed(decoder.decode(chunk, { stream: true }));
+  const elapsed = performance.now() - start;
+  if (decoded !== stream.events) throw new Error(`The reference decoded ${decoded} of ${stream.events} events`);
+  return elapsed;
+}
+
+async function runReader(stream: EventStream): Promise<number> {
+  const reader = new SseEventReader();
+  let decoded = 0;
+  const count = () => void (decoded += 1);
+  const start = performance.now();
+  for await (const chunk of replay(stream.chunks)) reader.feed(chunk, count);
+  const elapsed = performance.now() - start;
+  if (decoded !== stream.events) throw new Error(`The reader decoded ${decoded} of ${stream.events} events`);
+  return elapsed;
+}
+
+async function runClient(stream: EventStream, notifications: CountingNotifications, texts: AppLocalizations): Promise<number> {
+  installFacilities({ http: new InMemoryStreamFactory(stream.chunks) });
+  let wanted = true;
+  const client = new KestrowSseHandler(notifications, () => wanted, texts);
+  const allShown = notifications.awaitShows(stream.events);
+  const start = performance.now();
+  void client.start('bench-token');
+  await allShown;
+  const elapsed = performance.now() - start;
+  wanted = false;
+  await client.stop();
+  return elapsed;
+}
+
+/** The reference's show: a title and body put together plainly, the same notification call. */
+async function runReferenceWithShow(stream: EventStream, notifications: CountingNotifications): Promise<number> {
+  const allShown = notifications.awaitShows(stream.events);
+  let id = 4000;
+  const start = performance.now();
+  await runReference(stream, (event) => {
+    const title = `${event.streamerName || '主播'} 已開播`;
+    const body = event.roomTitle.trim() || event.message.trim() || '請打開錄製管理程式查看詳情';
+    void notifications.show({ id: id++, title, body, channel: SSE_EVENT_CHANNEL, importance: 'high', priority: 'high', tag: `room-${event.roomId}-${event.type}` });
+  });
+  await allShown;
+  return performance.now() - start;
+}
+
+const linesPerSecond = (stream: EventStream, ms: readonly number[]) =>
+  `${Math.round(stream.lines / (median(ms) / 1000)).toLocaleString('en')} lines/s (${median(ms).toFixed(1)} ms)`;
+
+async function main(): Promise<void> {
+  const stream = buildEventStream(EVENTS, CHUNK_BYTES);
+  const notifications = new CountingNotifications();
+  const texts = new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hant'));
+  collectGarbage();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const times = { reader: [] as number[], reference: [] as number[], client: [] as number[], referenceWithShow: [] as number[] };
+  let heapAfter = 0;
+  // One warm-up round of each, then alternating rounds, so that both sides meet the same machine state.
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const reader = await runReader(stream);
+    const reference = await runReference(stream, () => undefined);
+    const client = await runClient(stream, notifications, texts);
+    if (round === 0) {
+      collectGarbage();
+      heapAfter = process.memoryUsage().heapUsed;
+    }
+    const referenceWithShow = await runReferenceWithShow(stream, notifications);
+    if (round < 0) continue;
+    times.reader.push(reader);
+    times.reference.push(reference);
+    times.client.push(client);
+    times.referenceWithShow.push(referenceWithShow);
+  }
+  const ratios = (project: number[], reference: number[]) => project.map((ms, round) => reference[round] / ms);
+  console.log(`live events: ${EVENTS} events, ${stream.lines} lines, ${mib(stream.bytes)} in ${stream.chunks.length} chunks`);
+  reportFigure({
+    figure: 'live events, frame + decode to an event',
+    project: `SseEventReader ${linesPerSecond(stream, times.reader)}`,
+    baseline: `eventsource-parser + JSON.parse + plain event ${linesPerSecond(stream, times.reference)}`,
+    rounds: ratios(times.reader, times.reference),
+    unit: 'x',
+    goal: { atLeast: GOAL },
+  });
+  reportFigure({
+    figure: 'live events, whole client with texts and show',
+    project: `KestrowSseHandler ${linesPerSecond(stream, times.client)}`,
+    baseline: `the reference with plain texts and the same show ${linesPerSecond(stream, times.referenceWithShow)}`,
+    rounds: ratios(times.client, times.referenceWithShow),
+    unit: 'x',
+    goal: {},
+  });
+  const gcNote = collectGarbage() ? 'after gc' : 'no gc: run with node --expose-gc';
+  console.log(`heap used: ${mib(heapBefore)} before, ${mib(heapAfter)} after a round of the client (${gcNote})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

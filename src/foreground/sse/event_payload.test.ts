@@ -1,0 +1,76 @@
+import { decodeEventPayload, numbersOfMemberReadBack } from './event_payload';
+import { isJsonObject, parseJson } from './exact_json';
+import { KestrowSseEvent } from './sse_event';
+
+/** The exact reader's event, the one every payload must decode to. */
+function exactEvent(text: string): KestrowSseEvent | null {
+  const value = parseJson(text);
+  return isJsonObject(value) ? KestrowSseEvent.fromJson(value) : null;
+}
+
+describe('decodeEventPayload', () => {
+  it.each([
+    ['a common event', '{"type":"live_ended","room_id":100005,"streamer_name":"主播 5","room_title":"","message":"bye","timestamp":1700000005}'],
+    ['members spaced out', '{ "type" : "live_detected" , "room_id" : 12 , "timestamp" : 3 }'],
+    ['an id written with a fraction', '{"room_id":1.0}'],
+    ['an id with an exponent', '{"room_id":1e3}'],
+    ['an id with a capital exponent and a sign', '{"room_id":12E+0}'],
+    ['a negative zero', '{"room_id":-0}'],
+    ['a negative id', '{"room_id":-42}'],
+    ['the largest 15-digit id', '{"room_id":999999999999999}'],
+    ['a 16-digit id', '{"room_id":1000000000000000}'],
+    ['an id beyond 2^53', '{"room_id":9007199254740993}'],
+    ['the largest 64-bit id', '{"room_id":9223372036854775807}'],
+    ['an id beyond 64 bits', '{"room_id":9223372036854775808}'],
+    ['an id as a text', '{"room_id":"12345"}'],
+    ['an id as a text with a fraction', '{"room_id":"1.0"}'],
+    ['an id of true', '{"room_id":true}'],
+    ['an id as an array', '{"room_id":[1]}'],
+    ['a duplicate id, the last with a fraction', '{"room_id":5,"room_id":5.0}'],
+    ['a duplicate id, the first with a fraction', '{"room_id":5.0,"room_id":5}'],
+    ['a nested id with a fraction', '{"room_id":5,"extra":{"room_id":5.0}}'],
+    ['a fraction elsewhere only', '{"room_id":5,"score":1.5}'],
+    ['a text that looks like a fractional id', '{"room_id":5,"room_title":"\\"room_id\\":5.0 v1.5"}'],
+    ['a name ending in an escaped quote', '{"x\\"room_id":5.0,"room_id":5}'],
+    ['a timestamp with a fraction', '{"type":"live_ended","timestamp":1700000000.0,"message":"m"}'],
+    ['number texts', '{"type":5,"streamer_name":12,"room_title":-3,"message":0}'],
+    ['number texts with fractions', '{"type":5.0,"streamer_name":1.5,"room_title":2e1}'],
+    ['texts that are true, false and composite', '{"type":true,"streamer_name":false,"room_title":[1,"a"],"message":{"b":1,"1":2}}'],
+    ['nulls', '{"type":null,"room_id":null,"streamer_name":null,"room_title":null,"message":null,"timestamp":null}'],
+    ['an empty object', '{}'],
+    ['a member named __proto__', '{"__proto__":{"type":"x"},"room_id":7}'],
+    ['escapes in texts', '{"streamer_name":"a\\u00e9\\n\\"b\\\\","room_id":3}'],
+    ['a top-level array', '[{"type":"live_ended"}]'],
+    ['a top-level number', '12'],
+    ['a top-level text', '"live_ended"'],
+  ])('decodes %s as the exact reader does', (_, text) => {
+    expect(decodeEventPayload(text)).toEqual(exactEvent(text));
+  });
+
+  it.each(['{', '{"room_id":01}', '{"room_id":1.}', "{'type':'x'}", '{"a":1,}', '{"type":"tab\there"}', 'nul'])(
+    'refuses %p as the exact reader does',
+    (text) => {
+      expect(() => exactEvent(text)).toThrow(SyntaxError);
+      expect(() => decodeEventPayload(text)).toThrow(SyntaxError);
+    },
+  );
+});
+
+describe('numbersOfMemberReadBack', () => {
+  it.each<[string, boolean]>([
+    ['{"room_id":12}', true],
+    ['{"room_id" :\n 12 , "x":1.5}', true],
+    ['{"room_id":"1.0"}', true],
+    ['{"room_id":1.0}', false],
+    ['{"room_id":1e3}', false],
+    ['{"room_id":-0}', false],
+    ['{"room_id":-7}', true],
+    ['{"room_id":1234567890123456}', false],
+    ['{"a":{"room_id":2.5},"room_id":2}', false],
+    ['{"t":"\\"room_id\\":1.0"}', true],
+    ['{"t":"room_id","room_id":3}', true],
+    ['{"x\\\\":1,"room_id":1.5}', false],
+  ])('%s: %p', (text, expected) => {
+    expect(numbersOfMemberReadBack(text, '"room_id"')).toBe(expected);
+  });
+});
