@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KestrowHomePage } from '@/app/home_page';
 import { kestrowTheme } from '@/app/theme';
-import { AppLocaleConfig, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
+import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
+import { setDocumentLanguage } from '@/l10n/document_language';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
 import { facility } from '@/platform/facilities';
 import { installScreenFacilities } from '@/platform/screen_facilities';
@@ -37,6 +38,8 @@ export function KestrowApp() {
       alive.current = false;
     };
   }, []);
+
+  useEffect(() => setDocumentLanguage(languageTagForCode(AppLocaleConfig.codeForLocale(locale))), [locale]);
 
   /** The code is saved before the screen changes language. */
   const _setLocale = useCallback(async (next: AppLocale) => {
