@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { decorativeIconSettings } from '@/app/decorative_icon';
 import { KestrowHomePage } from '@/app/home_page';
 import { kestrowTheme } from '@/app/theme';
 import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
@@ -53,7 +54,7 @@ export function KestrowApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ToastOverlayHost theme={kestrowTheme}>
-          <PaperProvider theme={kestrowTheme}>
+          <PaperProvider theme={kestrowTheme} settings={decorativeIconSettings}>
             <LocalizationsScope locale={locale}>
               <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
             </LocalizationsScope>

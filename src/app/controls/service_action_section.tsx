@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { DecorativeIcon } from '../decorative_icon';
 
 const SWITCH_MS = 240;
 const RESIZE_MS = 260;
@@ -74,7 +75,7 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }
       <View style={styles.gap8} />
       <Button
         mode="outlined"
-        icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
+        icon={({ color }) => <DecorativeIcon name="lan" size={16} color={color} />}
         textColor={CHECK_BACKEND_COLOR}
         onPress={onCheckBackend}
         testID="check-backend-button"

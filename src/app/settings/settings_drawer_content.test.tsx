@@ -190,14 +190,14 @@ describe('controls', () => {
 
   it('a switch stores its new state and then shows it', async () => {
     await renderSettingsContent();
-    expect(screen.getByTestId('microsd-switch').props.on).toBe(false);
+    expect(screen.getByTestId('microsd-switch')).not.toBeChecked();
     await act(async () => {
       fireEvent(screen.getByTestId('microsd-switch'), 'valueChange', true);
     });
     expect(store.values.get('managed_environment_settings')).toBe(
       '{"SEQUENTIAL_WRITE":"true","LIVE_STREAM_WRITER_FLUSH_PERIOD_SECS":"15"}',
     );
-    expect(screen.getByTestId('microsd-switch').props.on).toBe(true);
+    expect(screen.getByTestId('microsd-switch')).toBeChecked();
   });
 
   it('choosing a recovery segment stores it', async () => {

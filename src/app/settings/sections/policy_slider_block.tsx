@@ -5,9 +5,12 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
+import { sliderKeyProps, type SliderStep } from '../../input/key_steps';
 import type { PolicyControls } from '../policies/policy_controls';
 import { POLICY_SLIDERS, type PolicySliderId } from '../policies/policy_sliders';
 import { MutedText, Subtitle, useMutedColor } from './section_parts';
+
+const SLIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 interface Props {
   sliderId: PolicySliderId;
@@ -30,6 +33,11 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
   const slider = POLICY_SLIDERS[sliderId];
   const faded = fadeWhenDisabled === true && !enabled;
   const textColor = fadeWhenDisabled ? (faded ? muted : colors.onSurface) : undefined;
+  const position = slider.positionOf(value);
+  const optionText = slider.optionText(l10n, value);
+  const step = (direction: SliderStep) => {
+    if (enabled) controls.sliderStepped(sliderId, value, direction);
+  };
   return (
     <View testID={`${sliderId}-block`} style={faded ? styles.faded : null}>
       <Subtitle color={textColor}>{title}</Subtitle>
@@ -37,13 +45,26 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
         {description}
       </Text>
       {children}
-      <MutedText style={styles.optionText}>{slider.optionText(l10n, value)}</MutedText>
+      <MutedText style={styles.optionText}>{optionText}</MutedText>
       <Slider
         testID={`${sliderId}-slider`}
+        // Named by its title and read out as its option's text, on Android (accessibilityValue) and the web (aria-*).
+        accessibilityRole="adjustable"
+        accessibilityLabel={title}
+        accessibilityValue={{ min: slider.minimum, max: slider.maximum, now: position, text: optionText }}
+        aria-valuemin={slider.minimum}
+        aria-valuemax={slider.maximum}
+        aria-valuenow={position}
+        aria-valuetext={optionText}
+        aria-disabled={!enabled}
+        tabIndex={enabled ? 0 : -1}
+        accessibilityActions={SLIDER_ACTIONS}
+        onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 'increment' : 'decrement')}
+        {...sliderKeyProps(step)}
         minimumValue={slider.minimum}
         maximumValue={slider.maximum}
         step={(slider.maximum - slider.minimum) / slider.divisions}
-        value={slider.positionOf(value)}
+        value={position}
         disabled={!enabled}
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.outlineVariant}

@@ -1,0 +1,9 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * Keeps keyboard focus inside a dialog while it is shown. Android's dialogs
+ * are windows of their own, whose content takes focus and keeps it, so a
+ * native screen has nothing to do.
+ */
+export function useFocusHold(_container: RefObject<View | null>, _active: boolean): void {}
