@@ -3,6 +3,8 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useStockTexts } from '@/l10n/localizations_scope';
+
 import { useBackAction } from './input/back_action';
 import { SettingsDrawerSheet } from './settings_sheet';
 
@@ -17,10 +19,23 @@ export interface SettingsSheetModalHandle {
 /**
  * A tap beside the sheet closes it. The backdrop is no control of its own for
  * a screen reader: Back (Escape on the web) closes the sheet for those who
- * cannot see where to tap.
+ * cannot see where to tap. It is named all the same, in the app's language,
+ * as the web still shows its name.
  */
-function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" accessible={false} />;
+function useSheetBackdrop(closeLabel: string) {
+  return useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityLabel={closeLabel}
+      />
+    ),
+    [closeLabel],
+  );
 }
 
 /** The sheet's surface, drawn without the library's English name for it. */
@@ -38,6 +53,7 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
   const [settingsEditable, setSettingsEditable] = useState(false);
   const [shown, setShown] = useState(false);
   const close = useCallback(() => sheet.current?.dismiss(), []);
+  const backdrop = useSheetBackdrop(useStockTexts().close);
   useBackAction(shown ? close : null);
 
   useImperativeHandle(ref, () => ({
@@ -60,7 +76,7 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
       accessible={false}
       accessibilityRole="none"
       accessibilityLabel=""
-      backdropComponent={SheetBackdrop}
+      backdropComponent={backdrop}
       backgroundComponent={SheetBackground}
       onDismiss={() => setShown(false)}
       // The sheet's content draws its own drag handle.

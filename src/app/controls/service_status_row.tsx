@@ -13,7 +13,8 @@ export function ServiceStatusRow({ color, text }: Props) {
   return (
     <View style={styles.row}>
       <DecorativeIcon name="shield" size={24} color={color} />
-      <Text variant="bodyLarge" style={styles.text} testID="service-status-text">
+      {/* Announced when it changes, so a start or a stop is heard as well as seen. */}
+      <Text variant="bodyLarge" style={styles.text} testID="service-status-text" accessibilityLiveRegion="polite">
         {text}
       </Text>
     </View>

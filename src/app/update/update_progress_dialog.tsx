@@ -60,6 +60,12 @@ export function UpdateProgressDialog({ progress, onFinished }: Props) {
           <ProgressBar
             indeterminate={fraction === null}
             progress={fraction ?? 0}
+            // Drawn at the fraction itself: an animation to each new fraction would trail the percentage shown above it.
+            animatedValue={fraction ?? undefined}
+            accessibilityLabel={l10n.tr('updateProgressDialogTitle')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={fraction === null ? undefined : progressPercent(fraction)}
             style={styles.bar}
             testID="update-progress-bar"
           />
