@@ -1,4 +1,4 @@
-import { Children, cloneElement, isValidElement, useCallback, useRef, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ export function AppDialog(props: Props) {
   const { colors } = useTheme();
   const stock = useStockTexts();
   const { left, right } = useSafeAreaInsets();
-  const content = useRef<View>(null);
+  const [content, setContent] = useState<View | null>(null);
   useFocusHold(content, visible);
   const onBack = useCallback(() => {
     if (dismissableBackButton) onDismiss?.();
@@ -62,7 +62,7 @@ export function AppDialog(props: Props) {
         ]}
         testID={testID}
       >
-        <View ref={content} role="dialog" aria-modal aria-label={accessibilityLabel}>
+        <View ref={setContent} role="dialog" aria-modal aria-label={accessibilityLabel}>
           {Children.toArray(children).map((child, index) =>
             index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
               ? cloneElement(child, { style: [{ marginTop: FIRST_PART_GAP }, child.props.style] })

@@ -5,7 +5,9 @@ const handlers: (() => void)[] = [];
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || handlers.length === 0) return;
+  // Taken before the focused control sees it: a text field would otherwise keep it for itself.
   event.preventDefault();
+  event.stopPropagation();
   handlers[handlers.length - 1]();
 }
 
@@ -17,11 +19,11 @@ function onKeyDown(event: KeyboardEvent): void {
 export function useBackAction(onBack: (() => void) | null): void {
   useEffect(() => {
     if (onBack === null) return undefined;
-    if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) document.addEventListener('keydown', onKeyDown, true);
     handlers.push(onBack);
     return () => {
       handlers.splice(handlers.lastIndexOf(onBack), 1);
-      if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+      if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [onBack]);
 }

@@ -1,4 +1,3 @@
-import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -6,4 +5,4 @@ import type { View } from 'react-native';
  * are windows of their own, whose content takes focus and keeps it, so a
  * native screen has nothing to do.
  */
-export function useFocusHold(_container: RefObject<View | null>, _active: boolean): void {}
+export function useFocusHold(_container: View | null, _active: boolean): void {}
