@@ -13,6 +13,7 @@ import { ServiceActionSection } from './controls/service_action_section';
 import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
+import { usePending } from './controls/use_pending';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
@@ -67,7 +68,10 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   // Named here rather than inline below, so that each keeps its identity until what it uses changes.
   const _onPowerTapped = () => void controller?._toggleService(!running);
   const _onOpenFrontend = () => void controller?._openFrontendFromUi();
-  const _onCheckBackend = () => void controller?._checkLocalhost8080();
+  const [checkingBackend, trackBackendCheck] = usePending();
+  const _onCheckBackend = () => {
+    if (controller !== null) trackBackendCheck(controller._checkLocalhost8080());
+  };
 
   return (
     <BottomSheetModalProvider>
@@ -107,6 +111,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
                 visible={running}
                 onOpenFrontend={_onOpenFrontend}
                 onCheckBackend={_onCheckBackend}
+                checkingBackend={checkingBackend}
               />
               <SettingsCard enabled={state.uiState === 'stopped'} onOpenSettings={_openSettingsSheet} />
             </View>

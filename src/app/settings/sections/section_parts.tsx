@@ -117,7 +117,10 @@ export function TonalButton({ icon, label, busy, enabled, onPress, testID }: Ton
     <Button
       testID={testID}
       mode="contained-tonal"
-      icon={busy ? ({ color }) => <ActivityIndicator testID={`${testID}-progress`} size={16} color={color} /> : icon}
+      icon={
+        busy ? ({ color }) => <ActivityIndicator testID={`${testID}-progress`} size={16} color={color} accessibilityLabel={label} /> : icon
+      }
+      aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
     >
