@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { sliderKeyProps, type SliderStep } from '../../input/key_steps';
 import type { PolicyControls } from '../policies/policy_controls';
 import { POLICY_SLIDERS, type PolicySliderId } from '../policies/policy_sliders';
 import { MutedText, Subtitle, useMutedColor } from './section_parts';
+import { SliderValueLabel } from './slider_value_label';
 
 const SLIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
@@ -35,6 +36,7 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
   const textColor = fadeWhenDisabled ? (faded ? muted : colors.onSurface) : undefined;
   const position = slider.positionOf(value);
   const optionText = slider.optionText(l10n, value);
+  const [dragging, setDragging] = useState(false);
   const step = (direction: SliderStep) => {
     if (enabled) controls.sliderStepped(sliderId, value, direction);
   };
@@ -46,6 +48,11 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
       </Text>
       {children}
       <MutedText style={styles.optionText}>{optionText}</MutedText>
+      <SliderValueLabel
+        fraction={(position - slider.minimum) / (slider.maximum - slider.minimum)}
+        text={optionText}
+        visible={dragging}
+      />
       <Slider
         testID={`${sliderId}-slider`}
         // Named by its title and read out as its option's text, on Android (accessibilityValue) and the web (aria-*).
@@ -69,8 +76,12 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.outlineVariant}
         thumbTintColor={enabled ? colors.primary : colors.onSurfaceDisabled}
-        onValueChange={(position) => controls.sliderChanged(sliderId, position)}
-        onSlidingComplete={(position) => controls.sliderReleased(sliderId, position)}
+        onSlidingStart={() => setDragging(true)}
+        onValueChange={(moved) => controls.sliderChanged(sliderId, moved)}
+        onSlidingComplete={(released) => {
+          setDragging(false);
+          controls.sliderReleased(sliderId, released);
+        }}
       />
     </View>
   );
