@@ -12,6 +12,7 @@ import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type 
 import { setDocumentLanguage } from '@/l10n/document_language';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
 import { facility } from '@/platform/facilities';
+import { quietNativeDriverNotice } from '@/platform/react_native/native_driver_notice';
 import { installScreenFacilities } from '@/platform/screen_facilities';
 import { ToastOverlayHost } from '@/shared/app_toast';
 import { Preferences } from '@/shared/preferences';
@@ -67,6 +68,7 @@ export function KestrowApp() {
 
 /** Prepares the platform, then runs the root application. */
 export async function main(): Promise<void> {
+  quietNativeDriverNotice();
   try {
     await installScreenFacilities();
   } catch (error) {
