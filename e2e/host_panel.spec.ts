@@ -70,3 +70,29 @@ test('loading the preview logs no failed request and no warning', async ({ page,
   await expect(app.getByTestId('recording-policy-card')).toBeVisible();
   expect(complaints).toEqual([]);
 });
+
+test('the panel says what Publish and Set did, and why Repeat now cannot run', async ({ page, preview }) => {
+  await preview.open(page);
+  const updates = section(page, 'Updates');
+  await updates.getByRole('textbox', { name: 'Release tag' }).fill('v9.9.9');
+  await updates.getByRole('button', { name: 'Publish' }).click();
+  await expect(updates.getByRole('status').filter({ hasText: 'Published v9.9.9' })).toBeVisible();
+  await updates.getByRole('textbox', { name: 'Installed version' }).fill('1.2.3');
+  await updates.getByRole('button', { name: 'Set' }).first().click();
+  await expect(updates.getByRole('status').filter({ hasText: 'Set to 1.2.3.' })).toBeVisible();
+
+  const repeat = section(page, 'Service').getByRole('button', { name: 'Repeat now' });
+  await expect(repeat).toBeDisabled();
+  await expect(repeat).toHaveAccessibleDescription(/while the service runs/);
+});
+
+test('every section spells the permission answers alike', async ({ page, preview }) => {
+  await preview.open(page);
+  const answers = async (title: string) =>
+    section(page, title)
+      .getByRole('combobox', { name: /The next request is answered/ })
+      .first()
+      .locator('option')
+      .allTextContents();
+  expect(await answers('Notifications')).toEqual(await answers('Permissions'));
+});
