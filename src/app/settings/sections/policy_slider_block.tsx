@@ -56,6 +56,7 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
       <Slider
         testID={`${sliderId}-slider`}
         // Named by its title and read out as its option's text, on Android (accessibilityValue) and the web (aria-*).
+        accessible
         accessibilityRole="adjustable"
         accessibilityLabel={title}
         accessibilityValue={{ min: slider.minimum, max: slider.maximum, now: position, text: optionText }}
