@@ -75,7 +75,11 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
 
   return (
     <BottomSheetModalProvider>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {/* While the battery dialog covers it, the screen is out of a screen reader's reach on Android (the web's dialog holds focus instead). */}
+      <View
+        style={[styles.screen, { backgroundColor: theme.colors.background }]}
+        importantForAccessibility={state.batteryDialogShown ? 'no-hide-descendants' : 'auto'}
+      >
         <Appbar.Header>
           <Appbar.Content title={l10n.tr('controlCenterTitle')} testID="home-title" />
           <HomePageLanguageMenu
