@@ -98,3 +98,14 @@ test.describe('an app that is not exempt yet', () => {
     await expect(dialog).toBeVisible();
   });
 });
+
+test('holding focus in a dialog still lets a tap beside it close it', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  await openSettings(app);
+  await app.getByTestId('add-environment-setting-button').click();
+  await expect(app.getByTestId('env_key_input')).toBeFocused();
+  const phone = await page.locator('.phone-screen').boundingBox();
+  if (phone === null) throw new Error('the phone has no box');
+  await page.mouse.click(phone.x + 20, phone.y + 120);
+  await expect(app.getByTestId('environment-setting-dialog')).toHaveCount(0);
+});
