@@ -43,3 +43,21 @@ test('the check ends with the no-response toast when the core never finishes its
   await app.getByTestId('check-backend-button').click();
   await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
 });
+
+test('the check button shows it is busy while a check waits for a hung core', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  const section = (title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title }) });
+  await app.getByTestId('power-button').click();
+  await expect(app.getByText('Kestrow 系統服務運行中')).toBeVisible({ timeout: 20_000 });
+  const check = app.getByTestId('check-backend-button');
+
+  await section('Core').getByRole('button', { name: 'Hang' }).click();
+  const busy = app.getByTestId('check-backend-button-container');
+  await check.click();
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
+  await expect(check.getByRole('progressbar', { name: '檢查系統服務連線' })).toBeVisible();
+  // The check gives up after its time limits and says so; the button is idle again.
+  await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
+  await expect(busy).not.toHaveAttribute('aria-busy', 'true');
+  await expect(check.getByRole('progressbar')).toHaveCount(0);
+});

@@ -12,11 +12,11 @@ test('a switch, a developer entry and a picked output directory reach the core a
 
   // Both start off, and the second takes input only once the first is on; the developer entry outvotes the second.
   for (const id of ['convertToMp4', 'deleteSourceAfterConvert']) {
-    const toggle = app.getByTestId(`${id}-switch`);
-    await expect(toggle.getByRole('switch')).toBeEnabled();
-    await expect(toggle.getByRole('switch')).not.toBeChecked();
+    const toggle = app.getByTestId(`${id}-switch`).and(app.getByRole('switch'));
+    await expect(toggle).toBeEnabled();
+    await expect(toggle).not.toBeChecked();
     await toggle.click();
-    await expect(toggle.getByRole('switch')).toBeChecked();
+    await expect(toggle).toBeChecked();
   }
 
   await app.getByTestId('add-environment-setting-button').click();

@@ -45,19 +45,30 @@ function buildWebExport() {
   writeFileSync(stamp, digest);
 }
 
-/** The browser tests drive Debian's Chromium; without the CJK fonts every glyph is a box. */
+/**
+ * The browser tests drive Debian's Chromium. Without the CJK fonts every
+ * Chinese glyph is a box, and without the colour emoji font so are the
+ * toasts' ✅ ⏱️ ❌ and the notifications' emoji.
+ */
+const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+function packageInstalled(name) {
+  return run('dpkg-query', ['-W', '-f=${Status}', name], { stdio: 'ignore' }) === 0;
+}
+
 function ensureBrowser() {
   const haveChromium = Boolean(process.env.KESTROW_CHROMIUM) || commandExists('chromium');
-  const haveFonts = run('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], { stdio: 'ignore' }) === 0;
-  if (haveChromium && haveFonts) return;
+  const missingFonts = FONT_PACKAGES.filter((name) => !packageInstalled(name));
+  if (haveChromium && missingFonts.length === 0) return;
+  const packages = [...(haveChromium ? [] : ['chromium']), ...missingFonts];
   if (process.getuid?.() !== 0) {
-    console.error('✖ The browser tests need Chromium and the Noto CJK fonts: sudo apt-get install chromium fonts-noto-cjk');
+    console.error(`✖ The browser tests need Chromium and the Noto CJK and colour emoji fonts: sudo apt-get install ${packages.join(' ')}`);
     console.error('  (or set KESTROW_CHROMIUM to a Chromium binary and install the fonts yourself)');
     process.exit(1);
   }
-  console.log('• Installing chromium and fonts-noto-cjk…');
+  console.log(`• Installing ${packages.join(', ')}…`);
   runOrExit('apt-get', ['update', '-qq']);
-  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
     env: { DEBIAN_FRONTEND: 'noninteractive' },
   });
 }

@@ -5,11 +5,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { decorativeIconSettings } from '@/app/decorative_icon';
 import { KestrowHomePage } from '@/app/home_page';
 import { kestrowTheme } from '@/app/theme';
-import { AppLocaleConfig, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
+import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
+import { setDocumentLanguage } from '@/l10n/document_language';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
 import { facility } from '@/platform/facilities';
+import { quietNativeDriverNotice } from '@/platform/react_native/native_driver_notice';
 import { installScreenFacilities } from '@/platform/screen_facilities';
 import { ToastOverlayHost } from '@/shared/app_toast';
 import { Preferences } from '@/shared/preferences';
@@ -38,6 +41,8 @@ export function KestrowApp() {
     };
   }, []);
 
+  useEffect(() => setDocumentLanguage(languageTagForCode(AppLocaleConfig.codeForLocale(locale))), [locale]);
+
   /** The code is saved before the screen changes language. */
   const _setLocale = useCallback(async (next: AppLocale) => {
     const code = AppLocaleConfig.codeForLocale(next);
@@ -50,7 +55,7 @@ export function KestrowApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ToastOverlayHost theme={kestrowTheme}>
-          <PaperProvider theme={kestrowTheme}>
+          <PaperProvider theme={kestrowTheme} settings={decorativeIconSettings}>
             <LocalizationsScope locale={locale}>
               <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
             </LocalizationsScope>
@@ -63,6 +68,7 @@ export function KestrowApp() {
 
 /** Prepares the platform, then runs the root application. */
 export async function main(): Promise<void> {
+  quietNativeDriverNotice();
   try {
     await installScreenFacilities();
   } catch (error) {

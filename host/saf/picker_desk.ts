@@ -71,10 +71,15 @@ export class PickerDesk {
     });
   }
 
-  /** Settles the oldest pending pick of the answer's picker; refused when none waits. */
+  /**
+   * Settles the oldest pending pick of the answer's picker; refused when none
+   * waits, and a file that is not there is refused with the pick left open,
+   * as the system's picker offers only files that exist.
+   */
   async answer(answer: PickerAnswer): Promise<void> {
     const index = this.waiting.findIndex(({ pick }) => pick.picker === answer.picker);
     if (index < 0) throw new Error(`No ${answer.picker} pick is waiting`);
+    if (answer.picker === 'file' && answer.answer === 'file') await this.expectFile(answer.path);
     const [waiting] = this.waiting.splice(index, 1);
     this.changed();
     waiting.settle(answer);
@@ -85,6 +90,14 @@ export class PickerDesk {
     const { size } = await stat(file);
     this.documents.push({ name: path.relative(this.options.documentsRoot, file).split(path.sep).join('/'), size });
     this.changed();
+  }
+
+  private async expectFile(requested: string): Promise<void> {
+    const found = await confinedPath(this.options.root, requested)
+      .then((real) => stat(real))
+      .then((entry) => entry.isFile())
+      .catch(() => false);
+    if (!found) throw new Error(`There is no file at ${requested} on the phone: choose a file that exists there, or Cancel.`);
   }
 
   private ask<P extends PickerKind, R>(picker: P, details: Partial<PendingPick>, interpret: (answer: Answer<P>) => Promise<R>): Promise<R> {

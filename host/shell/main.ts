@@ -2,6 +2,7 @@ import { rpcUrl, secretFromFragment, type PanelSnapshot, type PanelRoleApi } fro
 import { RpcClient } from '../../src/platform/host/rpc_client';
 import { element } from './panel_section';
 import { followPanelState } from './panel_state';
+import { pendingPrompt, type PendingPrompt } from './pending_prompt';
 import { PANEL_SECTIONS } from './sections';
 
 // The device shell: the app in the phone frame, the panel beside it. The
@@ -27,8 +28,10 @@ async function start(): Promise<void> {
   rpc.onClose(() => showLost(connection, 'The host device has stopped. Restart it and open its new address.'));
 
   const container = document.getElementById('sections') as HTMLElement;
+  const sectionsByTitle = new Map<string, HTMLElement>();
   const updaters = PANEL_SECTIONS.map((section) => {
     const body = element('section', { class: 'section' }, element('h2', {}, section.title));
+    sectionsByTitle.set(section.title, body);
     const error = element('p', { class: 'error', hidden: '' });
     container.append(body);
     const show = section.mount(body, {
@@ -45,8 +48,36 @@ async function start(): Promise<void> {
       show(state);
     };
   });
-  const showAll = (state: PanelSnapshot) => updaters.forEach((show) => show(state));
+  const showCue = promptCue(sectionsByTitle);
+  const showAll = (state: PanelSnapshot) => {
+    updaters.forEach((show) => show(state));
+    showCue(pendingPrompt(state));
+  };
   await followPanelState(rpc, showAll);
+}
+
+/**
+ * A system screen waiting for the tester covers the phone with a cue naming
+ * the panel section that answers it; when one appears, the panel scrolls that
+ * section into view and marks it until it is answered.
+ */
+function promptCue(sectionsByTitle: Map<string, HTMLElement>): (prompt: PendingPrompt | null) => void {
+  const cue = document.getElementById('phone-cue') as HTMLElement;
+  const text = cue.querySelector('.cue-text') as HTMLElement;
+  const show = cue.querySelector('button') as HTMLButtonElement;
+  let shown: PendingPrompt | null = null;
+  const bringIntoView = () => {
+    if (shown !== null) sectionsByTitle.get(shown.section)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+  show.addEventListener('click', bringIntoView);
+  return (prompt) => {
+    const appeared = prompt !== null && (shown === null || shown.cue !== prompt.cue);
+    for (const [title, section] of sectionsByTitle) section.classList.toggle('waiting', prompt?.section === title);
+    shown = prompt;
+    cue.hidden = prompt === null;
+    text.textContent = prompt?.cue ?? '';
+    if (appeared) bringIntoView();
+  };
 }
 
 function showLost(connection: HTMLElement, text: string): void {

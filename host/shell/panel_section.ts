@@ -63,3 +63,17 @@ export function checkboxOf(label: string, onToggle: (checked: boolean) => void):
     },
   };
 }
+
+/**
+ * A line that says what the last press of a button did, once the device has
+ * done it; screen readers announce it too. It stays until the next press.
+ */
+export function confirmationLine(): { line: HTMLElement; say(text: string): void } {
+  const line = element('span', { class: 'done', role: 'status' });
+  return {
+    line,
+    say: (text) => {
+      line.textContent = text;
+    },
+  };
+}

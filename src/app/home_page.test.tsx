@@ -78,6 +78,18 @@ describe('start-up', () => {
   });
 });
 
+describe('while the battery dialog is shown', () => {
+  // TalkBack reads only the dialog: the screen behind it is out of its reach until the app is exempt.
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the app exempt %p, the screen reader reaches %p power buttons', async (exempt, reachable) => {
+    await showPage({ exempt });
+    expect(screen.queryAllByRole('button', { name: '啟動' })).toHaveLength(reachable);
+    expect(screen.getByTestId('power-button', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
+
 describe('the power button', () => {
   it('starts the service and shows the busy label and status', async () => {
     await showPage();
@@ -121,9 +133,11 @@ describe('the settings button', () => {
     ['not exempt', false, false],
   ])('opens the settings sheet only when the app is %s', async (_name, exempt, opens) => {
     await showPage({ exempt });
-    fireEvent.press(screen.getByTestId('settings-button'));
+    // Behind the battery dialog the screen is hidden from screen readers, but it is still there.
+    const evenHidden = { includeHiddenElements: true };
+    fireEvent.press(screen.getByTestId('settings-button', evenHidden));
     await advance(500);
-    expect(screen.queryByTestId('settings-drag-handle') !== null).toBe(opens);
+    expect(screen.queryByTestId('settings-drag-handle', evenHidden) !== null).toBe(opens);
   });
 });
 

@@ -13,6 +13,7 @@ import { ServiceActionSection } from './controls/service_action_section';
 import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
+import { usePending } from './controls/use_pending';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
@@ -67,11 +68,18 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   // Named here rather than inline below, so that each keeps its identity until what it uses changes.
   const _onPowerTapped = () => void controller?._toggleService(!running);
   const _onOpenFrontend = () => void controller?._openFrontendFromUi();
-  const _onCheckBackend = () => void controller?._checkLocalhost8080();
+  const [checkingBackend, trackBackendCheck] = usePending();
+  const _onCheckBackend = () => {
+    if (controller !== null) trackBackendCheck(controller._checkLocalhost8080());
+  };
 
   return (
     <BottomSheetModalProvider>
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {/* While the battery dialog covers it, the screen is out of a screen reader's reach on Android (the web's dialog holds focus instead). */}
+      <View
+        style={[styles.screen, { backgroundColor: theme.colors.background }]}
+        importantForAccessibility={state.batteryDialogShown ? 'no-hide-descendants' : 'auto'}
+      >
         <Appbar.Header>
           <Appbar.Content title={l10n.tr('controlCenterTitle')} testID="home-title" />
           <HomePageLanguageMenu
@@ -107,6 +115,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
                 visible={running}
                 onOpenFrontend={_onOpenFrontend}
                 onCheckBackend={_onCheckBackend}
+                checkingBackend={checkingBackend}
               />
               <SettingsCard enabled={state.uiState === 'stopped'} onOpenSettings={_openSettingsSheet} />
             </View>

@@ -1,8 +1,11 @@
-import { BottomSheetBackdrop, BottomSheetModal, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { BottomSheetBackdrop, BottomSheetModal, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useStockTexts } from '@/l10n/localizations_scope';
+
+import { useBackAction } from './input/back_action';
 import { SettingsDrawerSheet } from './settings_sheet';
 
 /** Heights as shares of the whole screen; it opens at the larger one. */
@@ -13,22 +16,50 @@ export interface SettingsSheetModalHandle {
   present(settingsEditable: boolean): void;
 }
 
-function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+/**
+ * A tap beside the sheet closes it. The backdrop is no control of its own for
+ * a screen reader: Back (Escape on the web) closes the sheet for those who
+ * cannot see where to tap. It is named all the same, in the app's language,
+ * as the web still shows its name.
+ */
+function useSheetBackdrop(closeLabel: string) {
+  return useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityLabel={closeLabel}
+      />
+    ),
+    [closeLabel],
+  );
+}
+
+/** The sheet's surface, drawn without the library's English name for it. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} />;
 }
 
 /**
  * The modal settings sheet: it snaps between 60 % and 95 % of the screen and
- * closes on a tap beside it or when dragged down.
+ * closes on a tap beside it, when dragged down, or on Back (Escape on the web).
  */
 export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
   const theme = useTheme();
   const sheet = useRef<BottomSheetModal>(null);
   const [settingsEditable, setSettingsEditable] = useState(false);
+  const [shown, setShown] = useState(false);
+  const close = useCallback(() => sheet.current?.dismiss(), []);
+  const backdrop = useSheetBackdrop(useStockTexts().close);
+  useBackAction(shown ? close : null);
 
   useImperativeHandle(ref, () => ({
     present(editable: boolean) {
       setSettingsEditable(editable);
+      setShown(true);
       sheet.current?.present();
     },
   }));
@@ -41,7 +72,13 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
       enableDynamicSizing={false}
       enablePanDownToClose
       enableOverDrag={false}
-      backdropComponent={SheetBackdrop}
+      // The sheet is a container, not a control (the library would call it a slider, in English): its controls speak for themselves.
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
+      backdropComponent={backdrop}
+      backgroundComponent={SheetBackground}
+      onDismiss={() => setShown(false)}
       // The sheet's content draws its own drag handle.
       handleComponent={null}
       backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}

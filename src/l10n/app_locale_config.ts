@@ -63,3 +63,8 @@ export function isSupportedLocale(locale: AppLocale): boolean {
   const language = locale.languageCode.toLowerCase();
   return (REPLACED_LANGUAGE_CODES[language] ?? language) === 'zh';
 }
+
+/** The BCP 47 tag a page or a screen reader takes for a code's texts: the script is what tells them apart. */
+export function languageTagForCode(code: LocaleCode): 'zh-Hant' | 'zh-Hans' {
+  return code === 'zh_Hans' ? 'zh-Hans' : 'zh-Hant';
+}

@@ -51,7 +51,8 @@ export function ToastOverlayHost({ theme, children }: { theme: MD3Theme; childre
         {children}
       </View>
       <ThemeProvider theme={theme}>
-        <View style={styles.layer} collapsable={false}>
+        {/* A polite live region that stays: screen readers announce each toast put into it. */}
+        <View style={styles.layer} collapsable={false} accessibilityLiveRegion="polite">
           {entries.map((entry) => (
             <View key={entry.id} style={styles.layer}>
               {entry.content}

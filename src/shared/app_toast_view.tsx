@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -90,6 +90,8 @@ export function AnimatedAppToast({ ref, message, animation, location, edgeDistan
   });
 
   const insets = useSafeAreaInsets();
+  // Never wider than the screen less its side margins, however long a run without break points.
+  const maxWidth = useWindowDimensions().width - insets.left - insets.right - 2 * SIDE_MARGIN;
   return (
     <View
       style={[
@@ -98,7 +100,7 @@ export function AnimatedAppToast({ ref, message, animation, location, edgeDistan
         { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <Animated.View testID="app-toast" style={[toastMargins(location, edgeDistance), motion]}>
+      <Animated.View testID="app-toast" style={[toastMargins(location, edgeDistance), { maxWidth }, motion]}>
         <AppToast message={message} />
       </Animated.View>
     </View>

@@ -1,6 +1,7 @@
 import { PERMISSION_STATUSES } from '../../../src/platform/host/protocol';
 import type { ShadeNotification } from '../../../src/platform/host/service_protocol';
 import { button, element, selectOf, type PanelSection } from '../panel_section';
+import { PERMISSION_STATUS_LABELS } from '../permission_labels';
 
 /** The notification permission, and the shade with what the app has posted, newest first. */
 export const notificationsSection: PanelSection = {
@@ -10,7 +11,7 @@ export const notificationsSection: PanelSection = {
     const revoke = button('Revoke', () => rpc.call('panel', 'revokeNotificationPermission').catch(report));
     const answer = selectOf(
       PERMISSION_STATUSES,
-      (choice) => choice,
+      (choice) => PERMISSION_STATUS_LABELS[choice],
       (choice) => rpc.call('panel', 'setNotificationPermissionAnswer', choice).catch(report),
     );
     const clear = button('Clear all', () => rpc.call('panel', 'clearNotifications').catch(report));
@@ -34,7 +35,7 @@ export const notificationsSection: PanelSection = {
       list,
     );
     return ({ notificationPermission, shade }) => {
-      status.textContent = notificationPermission.status;
+      status.textContent = PERMISSION_STATUS_LABELS[notificationPermission.status];
       status.classList.toggle('granted', notificationPermission.status === 'granted');
       revoke.disabled = notificationPermission.status === 'denied';
       answer.show(notificationPermission.answer);

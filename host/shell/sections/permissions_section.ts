@@ -1,18 +1,11 @@
 import { PERMISSION_KINDS, PERMISSION_STATUSES } from '../../../src/platform/host/protocol';
 import type { PermissionKind, PermissionStatus } from '../../../src/platform/permissions';
 import { element, selectOf, type PanelSection } from '../panel_section';
+import { PERMISSION_STATUS_LABELS } from '../permission_labels';
 
 const KIND_LABELS: Record<PermissionKind, { label: string; detail: string }> = {
   legacyExternalStorage: { label: 'Storage', detail: 'READ/WRITE_EXTERNAL_STORAGE, asked below SDK 30' },
   manageExternalStorage: { label: 'All-files access', detail: 'MANAGE_EXTERNAL_STORAGE, asked from SDK 30' },
-};
-
-const STATUS_LABELS: Record<PermissionStatus, string> = {
-  granted: 'granted',
-  denied: 'denied',
-  permanentlyDenied: 'permanently denied',
-  restricted: 'restricted',
-  limited: 'limited',
 };
 
 /** Per permission: its status, a revoke button, and what the app's next request is answered. */
@@ -25,7 +18,7 @@ export const permissionsSection: PanelSection = {
       revoke.addEventListener('click', () => rpc.call('panel', 'revokePermission', kind).catch(report));
       const answer = selectOf(
         PERMISSION_STATUSES,
-        (choice) => STATUS_LABELS[choice],
+        (choice) => PERMISSION_STATUS_LABELS[choice],
         (choice) => rpc.call('panel', 'setPermissionAnswer', kind, choice).catch(report),
       );
       body.append(
@@ -39,7 +32,7 @@ export const permissionsSection: PanelSection = {
         ),
       );
       return (permission: { status: PermissionStatus; answer: PermissionStatus }) => {
-        status.textContent = STATUS_LABELS[permission.status];
+        status.textContent = PERMISSION_STATUS_LABELS[permission.status];
         status.classList.toggle('granted', permission.status === 'granted');
         revoke.disabled = permission.status === 'denied';
         answer.show(permission.answer);

@@ -27,7 +27,8 @@ export const serviceSection: PanelSection = {
   mount(body, { rpc, report }) {
     const phase = element('span', { class: 'status' });
     const stop = button('Stop service', () => rpc.call('panel', 'stopService').catch(report));
-    const repeat = button('Repeat now', () => rpc.call('panel', 'repeatNow').catch(report));
+    const repeat = button('Repeat now', () => rpc.call('panel', 'repeatNow').catch(report), { 'aria-describedby': 'repeat-unavailable' });
+    const repeatUnavailable = element('span', { class: 'detail', id: 'repeat-unavailable' });
     const failure = element('span', { class: 'detail error' });
     const options = element('ul', { class: 'facts' });
     const ongoing = element('div');
@@ -48,6 +49,7 @@ export const serviceSection: PanelSection = {
         { class: 'row' },
         element('span', { class: 'label' }, 'Repeat event'),
         repeat,
+        repeatUnavailable,
         element('span', { class: 'detail' }, 'Runs the task’s repeat event once, now; the interval goes on as it was.'),
       ),
       element(
@@ -69,7 +71,10 @@ export const serviceSection: PanelSection = {
       phase.textContent = PHASE_LABELS[service.phase];
       phase.classList.toggle('granted', service.phase === 'running');
       stop.disabled = service.phase !== 'running' && service.phase !== 'stopping';
-      repeat.disabled = service.phase !== 'running' || service.busy;
+      const unavailable = repeatUnavailableReason(service);
+      repeat.disabled = unavailable !== null;
+      repeatUnavailable.textContent = unavailable ?? '';
+      repeatUnavailable.hidden = unavailable === null;
       failure.textContent = service.lastFailure ?? '';
       failure.hidden = service.lastFailure === null;
       startAnswer.show(service.appRequestAnswers.start);
@@ -79,6 +84,13 @@ export const serviceSection: PanelSection = {
     };
   },
 };
+
+/** Why "Repeat now" cannot run, or null when it can. */
+function repeatUnavailableReason({ phase, busy }: ServiceSnapshot): string | null {
+  if (phase !== 'running') return 'Available while the service runs: start it with the power button.';
+  if (busy) return 'A repeat event is running; wait for it to end.';
+  return null;
+}
 
 function optionFacts({ options }: ServiceSnapshot): string[] {
   if (!options) return ['Not initialised yet'];

@@ -7,7 +7,7 @@ import {
   type ReleaseAssetChoice,
   type ReleaseServing,
 } from '../../../src/platform/host/updates_protocol';
-import { button, checkboxOf, element, selectOf, type PanelSection } from '../panel_section';
+import { button, checkboxOf, confirmationLine, element, selectOf, type PanelSection } from '../panel_section';
 
 const MIB = 1024 * 1024;
 const INSTALLER_FAILURE = 'The package installer is not available';
@@ -68,16 +68,43 @@ export const updatesSection: PanelSection = {
     const handOffs = element('ul', { class: 'facts', 'aria-label': 'Installer hand-offs' });
     // The release form shows what is served when the panel opens and after each publish; in between it is the tester's.
     let fillForm = true;
+    const versionSet = confirmationLine();
+    const abisSet = confirmationLine();
+    const published = confirmationLine();
+    const failingSet = confirmationLine();
 
     const publish = () => {
       fillForm = true;
+      const release = {
+        tag: tag.value,
+        body: notes.value,
+        assets: RELEASE_ASSET_CHOICES[assets.select.selectedIndex],
+        sizeBytes: Math.round(Number(size.value) * MIB),
+      };
       return rpc
-        .call('panel', 'setRelease', {
-          tag: tag.value,
-          body: notes.value,
-          assets: RELEASE_ASSET_CHOICES[assets.select.selectedIndex],
-          sizeBytes: Math.round(Number(size.value) * MIB),
-        })
+        .call('panel', 'setRelease', release)
+        .then(() => published.say(`Published ${release.tag}: the app finds it at its next start.`))
+        .catch(report);
+    };
+    const setVersion = () => {
+      const name = version.input.value.trim();
+      return rpc
+        .call('panel', 'setInstalledVersion', name)
+        .then(() => versionSet.say(`Set to ${name}.`))
+        .catch(report);
+    };
+    const setAbis = () => {
+      const list = abiList();
+      return rpc
+        .call('panel', 'setSupportedAbis', list)
+        .then(() => abisSet.say(`Set to ${list.join(', ')}.`))
+        .catch(report);
+    };
+    const setFailing = () => {
+      const count = Number(failing.value) || 0;
+      return rpc
+        .call('panel', 'setReleaseServing', { failingDownloads: count })
+        .then(() => failingSet.say(`The next ${count} downloads answer 404.`))
         .catch(report);
     };
     const abiList = () =>
@@ -91,13 +118,15 @@ export const updatesSection: PanelSection = {
         'div',
         { class: 'row' },
         element('label', { class: 'label' }, 'Installed version ', version.input),
-        button('Set', () => rpc.call('panel', 'setInstalledVersion', version.input.value.trim()).catch(report)),
+        button('Set', () => void setVersion()),
+        versionSet.line,
       ),
       element(
         'div',
         { class: 'row' },
         element('label', { class: 'label' }, 'Supported ABIs ', abis.input),
-        button('Set', () => rpc.call('panel', 'setSupportedAbis', abiList()).catch(report)),
+        button('Set', () => void setAbis()),
+        abisSet.line,
         element('span', { class: 'detail' }, 'In the device’s order of preference, separated by commas.'),
       ),
       element(
@@ -109,7 +138,7 @@ export const updatesSection: PanelSection = {
         element('label', { class: 'field' }, 'Notes', notes),
         element('label', { class: 'field' }, 'Assets', assets.select),
         element('label', { class: 'field' }, 'Size of each asset (MiB)', size),
-        element('div', { class: 'actions' }, button('Publish', () => void publish())),
+        element('div', { class: 'actions' }, button('Publish', () => void publish()), published.line),
         element('span', { class: 'detail' }, 'A tag above the installed version is offered when the app next starts.'),
         server,
       ),
@@ -124,8 +153,9 @@ export const updatesSection: PanelSection = {
           'div',
           { class: 'actions' },
           element('label', { class: 'check' }, 'Next downloads answering 404 ', failing),
-          button('Set', () => rpc.call('panel', 'setReleaseServing', { failingDownloads: Number(failing.value) || 0 }).catch(report)),
+          button('Set', () => void setFailing()),
           element('span', {}, 'left:', failingLeft),
+          failingSet.line,
         ),
       ),
       element('div', { class: 'row' }, element('span', { class: 'label' }, 'Installer'), installerFails.label, handOffs),

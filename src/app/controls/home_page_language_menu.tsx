@@ -1,25 +1,35 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Menu, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LocaleCode } from '@/l10n/app_locale_config';
-import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useAppLocalizations, useStockTexts } from '@/l10n/localizations_scope';
+
+import { DecorativeIcon } from '../decorative_icon';
 
 const LANGUAGE_ITEMS: readonly { code: LocaleCode; labelKey: 'languageTraditional' | 'languageSimplified' }[] = [
   { code: 'zh_Hant', labelKey: 'languageTraditional' },
   { code: 'zh_Hans', labelKey: 'languageSimplified' },
 ];
+const ITEM_HEIGHT = 48;
+const CHECK_SIZE = 24;
 
 interface Props {
   currentCode: LocaleCode;
   onSelected: (code: LocaleCode) => void;
 }
 
-/** The title bar's language switch: the current script's short label, opening a two-item menu. */
+/**
+ * The title bar's language switch: the current script's short label, opening
+ * a two-item menu. The menu is a choice of one, so a screen reader hears it as
+ * radio items with the current language checked.
+ */
 export function HomePageLanguageMenu({ currentCode, onSelected }: Props) {
   const l10n = useAppLocalizations();
+  const stock = useStockTexts();
   const [open, setOpen] = useState(false);
   const label = l10n.tr(currentCode === 'zh_Hans' ? 'languageSimplified' : 'languageTraditional');
+  const tooltip = l10n.tr('languageMenuTooltip');
 
   const choose = (code: LocaleCode) => {
     setOpen(false);
@@ -31,11 +41,12 @@ export function HomePageLanguageMenu({ currentCode, onSelected }: Props) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel={stock.close}
       anchor={
-        <Tooltip title={l10n.tr('languageMenuTooltip')}>
+        <Tooltip title={tooltip}>
           <Button
             testID="language-menu-button"
-            accessibilityLabel={l10n.tr('languageMenuTooltip')}
+            accessibilityLabel={tooltip}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}
             onPress={() => setOpen(true)}
@@ -45,23 +56,48 @@ export function HomePageLanguageMenu({ currentCode, onSelected }: Props) {
         </Tooltip>
       }
     >
-      {LANGUAGE_ITEMS.map(({ code, labelKey }) => (
-        <Menu.Item
-          key={code}
-          testID={`language-item-${code}`}
-          title={l10n.tr(labelKey)}
-          style={styles.item}
-          leadingIcon={code === currentCode ? 'check' : undefined}
-          accessibilityState={{ selected: code === currentCode }}
-          onPress={() => choose(code)}
-        />
-      ))}
+      <View role="radiogroup" aria-label={tooltip}>
+        {LANGUAGE_ITEMS.map(({ code, labelKey }) => (
+          <LanguageItem key={code} code={code} label={l10n.tr(labelKey)} selected={code === currentCode} onPress={choose} />
+        ))}
+      </View>
     </Menu>
+  );
+}
+
+interface LanguageItemProps {
+  code: LocaleCode;
+  label: string;
+  selected: boolean;
+  onPress: (code: LocaleCode) => void;
+}
+
+/** One language: a check mark in a slot both items keep, so that their labels line up. */
+function LanguageItem({ code, label, selected, onPress }: LanguageItemProps) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      testID={`language-item-${code}`}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      style={styles.item}
+      onPress={() => onPress(code)}
+    >
+      <View style={styles.itemRow}>
+        <View style={styles.checkSlot}>
+          {selected && <DecorativeIcon name="check" size={CHECK_SIZE} color={colors.onSurfaceVariant} />}
+        </View>
+        <Text variant="bodyLarge">{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   buttonLabel: { fontWeight: '600' },
   buttonContent: { paddingHorizontal: 12 },
-  item: { height: 48 },
+  item: { height: ITEM_HEIGHT, minWidth: 112, justifyContent: 'center', paddingHorizontal: 12 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  checkSlot: { width: CHECK_SIZE, height: CHECK_SIZE },
 });

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { DecorativeIcon } from '../decorative_icon';
 
 const SWITCH_MS = 240;
 const RESIZE_MS = 260;
@@ -19,6 +20,8 @@ interface Props {
   visible: boolean;
   onOpenFrontend: () => void;
   onCheckBackend: () => void;
+  /** A check is running: the button shows a spinner in place of its icon, and stays pressable. */
+  checkingBackend?: boolean;
 }
 
 /**
@@ -26,7 +29,7 @@ interface Props {
  * grows and shrinks while its content fades (and rises when it comes in);
  * once hidden the content is gone and the section has no height.
  */
-export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }: Props) {
+export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, checkingBackend = false }: Props) {
   const l10n = useAppLocalizations();
   const [contentHeight, setContentHeight] = useState(0);
   const [lastVisible, setLastVisible] = useState(visible);
@@ -74,7 +77,14 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }
       <View style={styles.gap8} />
       <Button
         mode="outlined"
-        icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
+        icon={({ color }) =>
+          checkingBackend ? (
+            <ActivityIndicator size={16} color={color} accessibilityLabel={l10n.tr('checkBackendConnection')} />
+          ) : (
+            <DecorativeIcon name="lan" size={16} color={color} />
+          )
+        }
+        aria-busy={checkingBackend}
         textColor={CHECK_BACKEND_COLOR}
         onPress={onCheckBackend}
         testID="check-backend-button"

@@ -1,6 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { DecorativeIcon } from '../decorative_icon';
 
 interface Props {
   color: string;
@@ -11,8 +12,9 @@ interface Props {
 export function ServiceStatusRow({ color, text }: Props) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="shield" size={24} color={color} />
-      <Text variant="bodyLarge" style={styles.text} testID="service-status-text">
+      <DecorativeIcon name="shield" size={24} color={color} />
+      {/* Announced when it changes, so a start or a stop is heard as well as seen. */}
+      <Text variant="bodyLarge" style={styles.text} testID="service-status-text" accessibilityLiveRegion="polite">
         {text}
       </Text>
     </View>

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppLocaleConfig } from '@/l10n/app_locale_config';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 import { STOCK_TEXTS } from '@/l10n/stock_texts';
+
+import { AppDialog } from '../dialogs/app_dialog';
 
 import { useObservableState } from '../settings/observable_state';
 import type { WarningConfirmDialogController } from './warning_confirm_dialog_controller';
@@ -23,38 +25,43 @@ export function WarningConfirmDialog({ controller }: { controller: WarningConfir
 
   const cancelLabel = STOCK_TEXTS[AppLocaleConfig.codeForLocale(l10n.locale)].cancel;
   return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={() => controller.answer(false)} testID="warning-confirm-dialog">
-        <Dialog.Icon icon="alert-outline" size={30} color={colors.error} />
-        <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <View
-            testID="warning-confirm-dialog-box"
-            style={[styles.box, { backgroundColor: colors.errorContainer, borderColor: colors.error }]}
-          >
-            <Icon source="alert-circle-outline" size={18} color={colors.onErrorContainer} />
-            <Text variant="bodyMedium" style={[styles.description, { color: colors.onErrorContainer }]}>
-              {request.description}
-            </Text>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="warning-confirm-dialog-cancel" onPress={() => controller.answer(false)}>
-            {cancelLabel}
-          </Button>
-          <Button
-            testID="warning-confirm-dialog-confirm"
-            mode="contained"
-            icon="alert"
-            buttonColor={colors.error}
-            textColor={colors.onError}
-            onPress={() => controller.answer(true)}
-          >
-            {request.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={() => controller.answer(false)}
+      accessibilityLabel={request.title}
+      testID="warning-confirm-dialog"
+    >
+      <Dialog.Icon icon="alert-outline" size={30} color={colors.error} />
+      <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        <View
+          testID="warning-confirm-dialog-box"
+          style={[styles.box, { backgroundColor: colors.errorContainer, borderColor: colors.error }]}
+        >
+          <Icon source="alert-circle-outline" size={18} color={colors.onErrorContainer} />
+          <Text variant="bodyMedium" style={[styles.description, { color: colors.onErrorContainer }]}>
+            {request.description}
+          </Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="warning-confirm-dialog-cancel" onPress={() => controller.answer(false)}>
+          {cancelLabel}
+        </Button>
+        <Button
+          testID="warning-confirm-dialog-confirm"
+          mode="contained"
+          icon="alert"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => controller.answer(true)}
+        >
+          {request.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

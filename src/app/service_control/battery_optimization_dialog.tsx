@@ -1,6 +1,8 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { AppDialog } from '../dialogs/app_dialog';
 
 interface Props {
   visible: boolean;
@@ -15,18 +17,22 @@ interface Props {
 export function BatteryOptimizationDialog({ visible, onGoToSettings }: Props) {
   const l10n = useAppLocalizations();
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID="battery-dialog">
-        <Dialog.Title>{l10n.tr('batteryDialogTitle')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{l10n.tr('batteryDialogContent')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained-tonal" onPress={onGoToSettings} testID="battery-dialog-go-to-settings">
-            {l10n.tr('goToSettings')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      dismissable={false}
+      dismissableBackButton={false}
+      accessibilityLabel={l10n.tr('batteryDialogTitle')}
+      testID="battery-dialog"
+    >
+      <Dialog.Title>{l10n.tr('batteryDialogTitle')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l10n.tr('batteryDialogContent')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained-tonal" onPress={onGoToSettings} testID="battery-dialog-go-to-settings">
+          {l10n.tr('goToSettings')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -190,14 +190,40 @@ describe('controls', () => {
 
   it('a switch stores its new state and then shows it', async () => {
     await renderSettingsContent();
-    expect(screen.getByTestId('microsd-switch').props.on).toBe(false);
+    expect(screen.getByTestId('microsd-switch')).not.toBeChecked();
     await act(async () => {
       fireEvent(screen.getByTestId('microsd-switch'), 'valueChange', true);
     });
     expect(store.values.get('managed_environment_settings')).toBe(
       '{"SEQUENTIAL_WRITE":"true","LIVE_STREAM_WRITER_FLUSH_PERIOD_SECS":"15"}',
     );
-    expect(screen.getByTestId('microsd-switch').props.on).toBe(true);
+    expect(screen.getByTestId('microsd-switch')).toBeChecked();
+  });
+
+  // What TalkBack finds and does on Android: named controls, a slider's value text and its step actions.
+  it.each([
+    ['increment', '15 分鐘', '15'],
+    ['decrement', '5 分鐘', '5'],
+  ])('a screen reader’s %s action steps the retry slider to %s and stores it', async (actionName, text, minutes) => {
+    await renderSettingsContent();
+    const slider = screen.getByRole('adjustable', { name: '下線後服務重試時長' });
+    expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 5, now: 1, text: '10 分鐘' });
+    await act(async () => {
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } });
+    });
+    expect(screen.getByRole('adjustable', { name: '下線後服務重試時長' }).props.accessibilityValue).toMatchObject({ text });
+    expect(store.values.get('managed_environment_settings')).toBe(`{"MAX_RETRY_MINUTES":"${minutes}"}`);
+  });
+
+  it('a switch is found by its row’s title and toggles when pressed', async () => {
+    await renderSettingsContent();
+    const convert = screen.getByRole('switch', { name: '錄完自動轉為 MP4' });
+    expect(convert).not.toBeChecked();
+    await act(async () => {
+      fireEvent.press(convert);
+    });
+    expect(screen.getByRole('switch', { name: '錄完自動轉為 MP4' })).toBeChecked();
+    expect(store.values.get('managed_environment_settings')).toBe('{"CONVERT_TO_MP4":"true"}');
   });
 
   it('choosing a recovery segment stores it', async () => {

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 import type { AppUpdateCandidate } from '@/shared/app_update_service';
+
+import { AppDialog } from '../dialogs/app_dialog';
 
 import { updateNotesText, updateVersionLabel } from './update_check_flow';
 
@@ -25,55 +27,59 @@ export function UpdateDialog({ candidate, onUpdateNow, onLater, onSkipVersion }:
   const notesFont = fonts.bodyMedium;
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onLater} style={styles.dialog} testID="update-dialog">
-        <Dialog.Content>
-          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <Icon source="cellphone-arrow-down" size={36} color={colors.onPrimaryContainer} />
-          </View>
-          <Text variant="headlineSmall" style={styles.title}>
-            {l10n.tr('updateDialogTitle', { version })}
-          </Text>
-          <Text variant="bodyMedium" style={styles.content}>
-            {l10n.tr('updateDialogContent', { version })}
-          </Text>
-          <View
-            style={[
-              styles.notesBox,
-              { backgroundColor: withOpacity(colors.secondaryContainer, 0.55), borderColor: withOpacity(colors.secondary, 0.28) },
-            ]}
-            testID="update-dialog-notes"
-          >
-            <ScrollView persistentScrollbar showsVerticalScrollIndicator contentContainerStyle={styles.notesContent}>
-              <Text
-                variant="bodyMedium"
-                style={[styles.notesText, { lineHeight: notesFont.fontSize * NOTES_LINE_HEIGHT_FACTOR }]}
-              >
-                {updateNotesText(candidate, l10n)}
-              </Text>
-            </ScrollView>
-          </View>
-          <Button mode="contained" icon="download" onPress={onUpdateNow} style={styles.wideButton} testID="update-dialog-update-now">
-            {l10n.tr('updateDialogUpdateNow')}
-          </Button>
-          <Button mode="outlined" onPress={onLater} style={styles.wideButton} testID="update-dialog-later">
-            {l10n.tr('updateDialogLater')}
-          </Button>
-          <Button
-            mode="text"
-            compact
-            icon={({ color }) => <Icon source="skip-next" size={16} color={color} />}
-            textColor={colors.onSurfaceVariant}
-            labelStyle={fonts.labelMedium}
-            onPress={onSkipVersion}
-            style={styles.skipButton}
-            testID="update-dialog-skip"
-          >
-            {l10n.tr('updateDialogSkipVersion')}
-          </Button>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      onDismiss={onLater}
+      accessibilityLabel={l10n.tr('updateDialogTitle', { version })}
+      style={styles.dialog}
+      testID="update-dialog"
+    >
+      <Dialog.Content>
+        <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+          <Icon source="cellphone-arrow-down" size={36} color={colors.onPrimaryContainer} />
+        </View>
+        <Text variant="headlineSmall" style={styles.title}>
+          {l10n.tr('updateDialogTitle', { version })}
+        </Text>
+        <Text variant="bodyMedium" style={styles.content}>
+          {l10n.tr('updateDialogContent', { version })}
+        </Text>
+        <View
+          style={[
+            styles.notesBox,
+            { backgroundColor: withOpacity(colors.secondaryContainer, 0.55), borderColor: withOpacity(colors.secondary, 0.28) },
+          ]}
+          testID="update-dialog-notes"
+        >
+          <ScrollView persistentScrollbar showsVerticalScrollIndicator contentContainerStyle={styles.notesContent}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.notesText, { lineHeight: notesFont.fontSize * NOTES_LINE_HEIGHT_FACTOR }]}
+            >
+              {updateNotesText(candidate, l10n)}
+            </Text>
+          </ScrollView>
+        </View>
+        <Button mode="contained" icon="download" onPress={onUpdateNow} style={styles.wideButton} testID="update-dialog-update-now">
+          {l10n.tr('updateDialogUpdateNow')}
+        </Button>
+        <Button mode="outlined" onPress={onLater} style={styles.wideButton} testID="update-dialog-later">
+          {l10n.tr('updateDialogLater')}
+        </Button>
+        <Button
+          mode="text"
+          compact
+          icon={({ color }) => <Icon source="skip-next" size={16} color={color} />}
+          textColor={colors.onSurfaceVariant}
+          labelStyle={fonts.labelMedium}
+          onPress={onSkipVersion}
+          style={styles.skipButton}
+          testID="update-dialog-skip"
+        >
+          {l10n.tr('updateDialogSkipVersion')}
+        </Button>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 

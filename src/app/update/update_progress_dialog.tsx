@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Icon, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Dialog, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+
+import { AppDialog } from '../dialogs/app_dialog';
 
 import { surfaceContainers } from '../theme';
 import { useObservableState } from '../settings/observable_state';
@@ -31,34 +33,45 @@ export function UpdateProgressDialog({ progress, onFinished }: Props) {
   }, [progress, onFinished]);
 
   return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog} testID="update-progress-dialog">
-        <Dialog.Content>
-          <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <Icon source="cloud-download" size={30} color={colors.onPrimaryContainer} />
-          </View>
-          <Text variant="titleLarge" style={styles.centered}>
-            {l10n.tr('updateProgressDialogTitle')}
+    <AppDialog
+      visible
+      dismissable={false}
+      dismissableBackButton={false}
+      accessibilityLabel={l10n.tr('updateProgressDialogTitle')}
+      style={styles.dialog}
+      testID="update-progress-dialog"
+    >
+      <Dialog.Content>
+        <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+          <Icon source="cloud-download" size={30} color={colors.onPrimaryContainer} />
+        </View>
+        <Text variant="titleLarge" style={styles.centered}>
+          {l10n.tr('updateProgressDialogTitle')}
+        </Text>
+        <Text variant="bodySmall" style={[styles.centered, styles.hint, { color: colors.onSurfaceVariant }]}>
+          {l10n.tr('updateProgressDialogHint')}
+        </Text>
+        <View style={[styles.box, { backgroundColor: surfaceContainers.low, borderColor: colors.outlineVariant }]}>
+          <Text variant="bodyMedium" testID="update-progress-text">
+            {fraction === null
+              ? l10n.tr('updateProgressDialogPreparing')
+              : l10n.tr('updateProgressDialogPercent', { progress: String(progressPercent(fraction)) })}
           </Text>
-          <Text variant="bodySmall" style={[styles.centered, styles.hint, { color: colors.onSurfaceVariant }]}>
-            {l10n.tr('updateProgressDialogHint')}
-          </Text>
-          <View style={[styles.box, { backgroundColor: surfaceContainers.low, borderColor: colors.outlineVariant }]}>
-            <Text variant="bodyMedium" testID="update-progress-text">
-              {fraction === null
-                ? l10n.tr('updateProgressDialogPreparing')
-                : l10n.tr('updateProgressDialogPercent', { progress: String(progressPercent(fraction)) })}
-            </Text>
-            <ProgressBar
-              indeterminate={fraction === null}
-              progress={fraction ?? 0}
-              style={styles.bar}
-              testID="update-progress-bar"
-            />
-          </View>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+          <ProgressBar
+            indeterminate={fraction === null}
+            progress={fraction ?? 0}
+            // Drawn at the fraction itself: an animation to each new fraction would trail the percentage shown above it.
+            animatedValue={fraction ?? undefined}
+            accessibilityLabel={l10n.tr('updateProgressDialogTitle')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={fraction === null ? undefined : progressPercent(fraction)}
+            style={styles.bar}
+            testID="update-progress-bar"
+          />
+        </View>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 

@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { absorbFailure } from '../absorb_failure';
-import { CardHeader, MutedText, SectionCard, Subtitle, sectionStyles, useMutedColor } from '../sections/section_parts';
+import { CardHeader, MutedText, SectionCard, Subtitle, sectionStyles } from '../sections/section_parts';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { sortedEnvironmentEntries, type DeveloperEnvironmentEditor } from './developer_env_editor';
 import { EnvironmentSettingDialog } from './environment_setting_dialog';
+import { EnvironmentSettingRow } from './environment_setting_row';
 
 interface Props {
   editor: DeveloperEnvironmentEditor;
@@ -19,7 +20,6 @@ interface Props {
 export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
   const l10n = useAppLocalizations();
   const { colors } = useTheme();
-  const muted = useMutedColor();
   const entries = sortedEnvironmentEntries(state.developEnvironmentSettings);
   return (
     <SectionCard testID="environment-settings-card">
@@ -46,27 +46,13 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
         <MutedText style={sectionStyles.gapSmall}>{l10n.tr('environmentSettingsEmpty')}</MutedText>
       ) : (
         entries.map(([key, value]) => (
-          <List.Item
+          <EnvironmentSettingRow
             key={key}
-            testID={`environment-row-${key}`}
-            title={key}
-            description={value === '' ? l10n.tr('environmentValueEmpty') : value}
-            descriptionStyle={{ color: muted }}
-            style={styles.row}
-            contentStyle={styles.rowContent}
-            disabled={!enabled.saved}
-            onPress={enabled.saved ? () => absorbFailure(editor._showEnvironmentSettingDialog(key)) : undefined}
-            right={() => (
-              <Tooltip title={l10n.tr('removeEnvironmentSetting')}>
-                <IconButton
-                  testID={`environment-remove-${key}`}
-                  icon="delete-outline"
-                  accessibilityLabel={l10n.tr('removeEnvironmentSetting')}
-                  disabled={!enabled.saved}
-                  onPress={() => absorbFailure(editor._removeEnvironmentSetting(key))}
-                />
-              </Tooltip>
-            )}
+            settingKey={key}
+            value={value}
+            enabled={enabled.saved}
+            onEdit={() => absorbFailure(editor._showEnvironmentSettingDialog(key))}
+            onRemove={() => absorbFailure(editor._removeEnvironmentSetting(key))}
           />
         ))
       )}
@@ -78,6 +64,4 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
 const styles = StyleSheet.create({
   warning: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   warningText: { flex: 1 },
-  row: { paddingHorizontal: 0, paddingVertical: 2 },
-  rowContent: { paddingLeft: 0 },
 });

@@ -4,6 +4,7 @@ import { TestSheetHost } from '../testing/test_sheet_host';
 import { ManagedEnvironmentWriter } from './managed_environment_writer';
 import { ManagedPolicySetters } from './managed_policy_setters';
 import { PolicyControls } from './policy_controls';
+import type { SliderStep } from '../../input/key_steps';
 import type { PolicySliderId } from './policy_sliders';
 
 const KEY = 'managed_environment_settings';
@@ -61,6 +62,26 @@ describe('dragging and releasing a slider', () => {
     await settle();
     expect(host.state.maxRecordingHours).toBe(9);
     expect(store.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('stepping a slider from the keyboard or a screen reader', () => {
+  it.each<[PolicySliderId, number, SliderStep, string, string, number]>([
+    ['retry', 10, 'increment', 'maxRetryMinutes', 'MAX_RETRY_MINUTES', 15],
+    ['retry', 10, 'decrement', 'maxRetryMinutes', 'MAX_RETRY_MINUTES', 5],
+    ['retry', 5, 'decrement', 'maxRetryMinutes', 'MAX_RETRY_MINUTES', 5],
+    ['retry', 30, 'increment', 'maxRetryMinutes', 'MAX_RETRY_MINUTES', 30],
+    ['diskSpace', 5, 'last', 'minDiskSpaceGb', 'MIN_DISK_SPACE_BYTES', 10],
+    ['concurrency', 5, 'first', 'maxConcurrentRecordings', 'MAX_CONCURRENT_RECORDINGS', 3],
+    ['hours', 0, 'increment', 'maxRecordingHours', 'MAX_RECORDING_HOURS', 1],
+    ['hours', 12, 'increment', 'maxRecordingHours', 'MAX_RECORDING_HOURS', 12],
+    ['conversionLimit', 1, 'decrement', 'ffmpegAllowDuringRecordingMaxActive', 'FFMPEG_ALLOW_DURING_RECORDING_MAX_ACTIVE_RECORDINGS', 0],
+  ])('%s at %p, %s: shows and writes %s = %s', async (id, value, step, field, key, expected) => {
+    controls.sliderStepped(id, value, step);
+    expect(host.state).toMatchObject({ [field]: expected });
+    await settle();
+    const written = key === 'MIN_DISK_SPACE_BYTES' ? expected * 1073741824 : expected;
+    expect(storedMap()).toEqual({ [key]: String(written) });
   });
 });
 

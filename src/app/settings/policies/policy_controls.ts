@@ -2,7 +2,8 @@ import { absorbFailure } from '../absorb_failure';
 import type { SheetStateHost } from '../settings_sheet_state';
 import type { ManagedPolicySetters } from './managed_policy_setters';
 import type { RecordingRecoveryDuration } from './policy_options';
-import { POLICY_SLIDERS, type PolicySliderId } from './policy_sliders';
+import type { SliderStep } from '../../input/key_steps';
+import { POLICY_SLIDERS, steppedPosition, type PolicySliderId } from './policy_sliders';
 
 export type PolicySwitchId = 'convertToMp4' | 'deleteSourceAfterConvert' | 'ffmpegAllowDuringRecording' | 'microSdProtection';
 
@@ -24,6 +25,14 @@ export class PolicyControls {
 
   sliderReleased(id: PolicySliderId, position: number): void {
     absorbFailure(this.commitSlider(id, POLICY_SLIDERS[id].valueAt(position)));
+  }
+
+  /** A key or a screen reader's action moves the slider a whole step: shown and written at once, as a drag released there. */
+  sliderStepped(id: PolicySliderId, value: number, step: SliderStep): void {
+    const slider = POLICY_SLIDERS[id];
+    const position = steppedPosition(slider, slider.positionOf(value), step);
+    this.sliderChanged(id, position);
+    this.sliderReleased(id, position);
   }
 
   recoverySelected(value: RecordingRecoveryDuration): void {

@@ -1,6 +1,8 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { roundHalfAwayFromZero } from '@/shared/storage_protection_env';
 
+import type { SliderStep } from '../../input/key_steps';
+
 import {
   CONCURRENT_RECORDING_OPTIONS,
   CONVERSION_LIMIT_RANGE,
@@ -81,3 +83,18 @@ export const POLICY_SLIDERS: Readonly<Record<PolicySliderId, PolicySlider>> = {
   ),
 };
 
+
+/** The position one step (one division) away, or at either end, never past them. */
+export function steppedPosition(slider: PolicySlider, position: number, step: SliderStep): number {
+  const division = (slider.maximum - slider.minimum) / slider.divisions;
+  switch (step) {
+    case 'first':
+      return slider.minimum;
+    case 'last':
+      return slider.maximum;
+    case 'increment':
+      return Math.min(slider.maximum, position + division);
+    case 'decrement':
+      return Math.max(slider.minimum, position - division);
+  }
+}

@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { List, Switch } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
@@ -7,7 +5,7 @@ import type { PolicySwitchId } from '../policies/policy_controls';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { PolicySliderBlock } from './policy_slider_block';
-import { AmberWarning, CardHeader, MutedText, SectionCard, Subtitle, sectionStyles, useMutedColor } from './section_parts';
+import { AmberWarning, CardHeader, MutedText, SectionCard, Subtitle, SwitchRow, sectionStyles } from './section_parts';
 
 interface Props {
   controller: SettingsSheetController;
@@ -18,27 +16,17 @@ interface Props {
 /** MP4 conversion after recording, and the limits of converting while recording. */
 export function ConversionPolicyCard({ controller, state, enabled }: Props) {
   const l10n = useAppLocalizations();
-  const muted = useMutedColor();
   const controls = controller.policyControls;
 
   const switchRow = (id: PolicySwitchId, title: string, description: string, value: boolean, rowEnabled: boolean) => (
-    <List.Item
+    <SwitchRow
+      dense
+      testID={`${id}-switch`}
       title={title}
       description={description}
-      descriptionStyle={{ color: muted }}
-      descriptionNumberOfLines={3}
-      style={styles.denseRow}
-      contentStyle={styles.denseContent}
-      disabled={!rowEnabled}
-      onPress={() => controls.switchToggled(id, !value)}
-      right={() => (
-        <Switch
-          testID={`${id}-switch`}
-          value={value}
-          disabled={!rowEnabled}
-          onValueChange={(on) => controls.switchToggled(id, on)}
-        />
-      )}
+      value={value}
+      enabled={rowEnabled}
+      onValueChange={(on) => controls.switchToggled(id, on)}
     />
   );
 
@@ -84,8 +72,3 @@ export function ConversionPolicyCard({ controller, state, enabled }: Props) {
     </SectionCard>
   );
 }
-
-const styles = StyleSheet.create({
-  denseRow: { paddingHorizontal: 0, paddingVertical: 2 },
-  denseContent: { paddingLeft: 0 },
-});

@@ -62,12 +62,14 @@ export function RecordingPolicyCard({ controller, state, enabled }: Props) {
               value: 'preserve',
               label: l10n.tr('recordingRecoveryDurationPreserve'),
               disabled: !enabled.recovery,
+              showSelectedCheck: true,
               testID: 'recovery-preserve',
             },
             {
               value: 'reset',
               label: l10n.tr('recordingRecoveryDurationReset'),
               disabled: !enabled.recovery,
+              showSelectedCheck: true,
               testID: 'recovery-reset',
             },
           ]}

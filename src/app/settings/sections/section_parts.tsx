@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, Icon, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { MaterialSwitch } from './material_switch';
 
 /** Material amber, shade 700. */
 export const AMBER_700 = '#FFA000';
@@ -83,17 +85,19 @@ interface SwitchRowProps {
   enabled: boolean;
   onValueChange: (on: boolean) => void;
   testID: string;
+  /** A list row: a larger title, little space above and below, as in the conversion card. */
+  dense?: boolean;
 }
 
 /** A title and description with the switch to their right. */
-export function SwitchRow({ title, description, value, enabled, onValueChange, testID }: SwitchRowProps) {
+export function SwitchRow({ title, description, value, enabled, onValueChange, testID, dense }: SwitchRowProps) {
   return (
-    <View style={styles.switchRow}>
+    <View style={[styles.switchRow, dense ? styles.denseRow : null]}>
       <View style={styles.switchTexts}>
-        <Text variant="titleSmall">{title}</Text>
+        <Text variant={dense ? 'bodyLarge' : 'titleSmall'}>{title}</Text>
         <MutedText>{description}</MutedText>
       </View>
-      <Switch testID={testID} value={value} disabled={!enabled} onValueChange={onValueChange} />
+      <MaterialSwitch testID={testID} value={value} disabled={!enabled} onValueChange={onValueChange} accessibilityLabel={title} />
     </View>
   );
 }
@@ -113,7 +117,10 @@ export function TonalButton({ icon, label, busy, enabled, onPress, testID }: Ton
     <Button
       testID={testID}
       mode="contained-tonal"
-      icon={busy ? ({ color }) => <ActivityIndicator testID={`${testID}-progress`} size={16} color={color} /> : icon}
+      icon={
+        busy ? ({ color }) => <ActivityIndicator testID={`${testID}-progress`} size={16} color={color} accessibilityLabel={label} /> : icon
+      }
+      aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
     >
@@ -136,4 +143,5 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTexts: { flex: 1, gap: 4 },
+  denseRow: { paddingVertical: 6 },
 });
