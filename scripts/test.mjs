@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { run, runOrExit } from './lib.mjs';
 
-runOrExit('node', ['scripts/setup.mjs', '--web', '--browser']);
+runOrExit('node', ['scripts/setup.mjs', '--web', '--browser', '--kotlin']);
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrow-test-'));
 const failures = [];
@@ -20,6 +20,7 @@ const step = (name, command, args, options) => {
 
 step('Type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+step('Kotlin lint', 'node', ['scripts/lint-kotlin.mjs']);
 const jestReport = join(reports, 'jest.json');
 step('Unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 const playwrightReport = join(reports, 'playwright.json');
