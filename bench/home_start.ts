@@ -5,7 +5,7 @@
  * preview in the same context, as a developer does, where validators let the
  * browser keep the bundle it has.
  *
- *   npx tsx bench/home_start.ts [rounds=7]
+ *   npx tsx bench/home_start.ts [rounds=7] [web export folder=dist/web]
  */
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -25,6 +25,7 @@ import { reportFigure } from './support/figures';
 import { median } from './support/stats';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
+const WEB_DIR = path.resolve(process.argv[3] ?? path.join(__dirname, '..', 'dist', 'web'));
 const GOAL_MS = 600;
 const FIRST_STATUS = 'Kestrow 系統服務未啟動';
 
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     corePort: await freeLoopbackPort(),
     coreLibrary: DEFAULT_CORE_LIBRARY,
     dataDir,
-    webDir: path.join(__dirname, '..', 'dist', 'web'),
+    webDir: WEB_DIR,
   });
   const panel = await connectRole<PanelRoleApi>(device, 'panel');
   let browser: Browser | null = null;

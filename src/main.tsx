@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KestrowHomePage } from '@/app/home_page';
+import { paperIconSettings } from '@/app/icons/app_icon';
 import { kestrowTheme } from '@/app/theme';
 import { AppLocaleConfig, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
@@ -50,7 +51,7 @@ export function KestrowApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ToastOverlayHost theme={kestrowTheme}>
-          <PaperProvider theme={kestrowTheme}>
+          <PaperProvider theme={kestrowTheme} settings={paperIconSettings}>
             <LocalizationsScope locale={locale}>
               <KestrowHomePage locale={locale} onLocaleChange={_setLocale} />
             </LocalizationsScope>

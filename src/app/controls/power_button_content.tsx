@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type AnimatedStyle } from 'react-native-reanimated';
+
+import { AppIcon } from '@/app/icons/app_icon';
 
 const FADE_MS = 280;
 const WHITE = '#FFFFFF';
@@ -79,7 +80,7 @@ export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
             {layerLabel !== null && (
               <>
                 <Animated.View style={[styles.iconBox, { width: metrics.iconBox, height: metrics.iconBox }, pulseStyle]}>
-                  <MaterialCommunityIcons name="power" size={metrics.iconSize} color={WHITE} />
+                  <AppIcon name="power" size={metrics.iconSize} color={WHITE} />
                 </Animated.View>
                 <Text style={[styles.label, { fontSize: metrics.fontSize, lineHeight: metrics.fontSize * 1.2 }]}>{layerLabel}</Text>
               </>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { AppIcon } from '@/app/icons/app_icon';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 const SWITCH_MS = 240;
@@ -74,7 +74,7 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend }
       <View style={styles.gap8} />
       <Button
         mode="outlined"
-        icon={({ color }) => <MaterialCommunityIcons name="lan" size={16} color={color} />}
+        icon={({ color }) => <AppIcon name="lan" size={16} color={color} />}
         textColor={CHECK_BACKEND_COLOR}
         onPress={onCheckBackend}
         testID="check-backend-button"

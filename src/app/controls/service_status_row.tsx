@@ -1,6 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { AppIcon } from '@/app/icons/app_icon';
 
 interface Props {
   color: string;
@@ -11,7 +12,7 @@ interface Props {
 export function ServiceStatusRow({ color, text }: Props) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="shield" size={24} color={color} />
+      <AppIcon name="shield" size={24} color={color} />
       <Text variant="bodyLarge" style={styles.text} testID="service-status-text">
         {text}
       </Text>
