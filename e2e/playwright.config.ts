@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -6,7 +8,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
-  workers: 1,
+  // Every test starts its own host device and stand-in core on free ports, with its own data folder, so
+  // tests run side by side; each worker drives a Chromium, a daemon and a core, about two cores' worth.
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   outputDir: '../test-results',
   use: {
     browserName: 'chromium',

@@ -1,32 +1,19 @@
 #!/usr/bin/env node
 // Builds the stand-in recorder core, standin-core/build/libkestrow.so, with
 // gcc. Nothing is compiled when the library is newer than every source file,
-// than the source directory (files added or removed) and than this script,
-// which holds the flags.
+// than the source directory (files added or removed) and than the build
+// scripts, which hold the flags.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const scriptPath = fileURLToPath(import.meta.url);
-const root = resolve(dirname(scriptPath), '..');
-const srcDir = join(root, 'standin-core', 'src');
-const buildDir = join(root, 'standin-core', 'build');
-const output = join(buildDir, 'libkestrow.so');
+import { projectRoot } from './lib.mjs';
+import { CORE_FLAGS, coreInputs } from './standin_core_build.mjs';
 
-const flags = [
-  '-std=c11',
-  '-D_GNU_SOURCE',
-  '-Wall',
-  '-Wextra',
-  '-Werror',
-  '-O2',
-  '-fPIC',
-  '-shared',
-  '-pthread',
-  '-fvisibility=hidden',
-  '-Wl,-z,defs',
-];
+const scriptPath = fileURLToPath(import.meta.url);
+const buildDir = join(projectRoot, 'standin-core', 'build');
+const output = join(buildDir, 'libkestrow.so');
 
 function mtimeOrZero(path) {
   try {
@@ -36,12 +23,8 @@ function mtimeOrZero(path) {
   }
 }
 
-const entries = readdirSync(srcDir).sort();
-const sources = entries.filter((name) => name.endsWith('.c')).map((name) => join(srcDir, name));
-const inputs = entries
-  .filter((name) => name.endsWith('.c') || name.endsWith('.h'))
-  .map((name) => join(srcDir, name))
-  .concat(srcDir, scriptPath);
+const { sources, inputs: coreFiles } = coreInputs();
+const inputs = [...coreFiles, scriptPath, fileURLToPath(new URL('./standin_core_build.mjs', import.meta.url))];
 const shown = relative(process.cwd(), output) || output;
 
 const built = mtimeOrZero(output);
@@ -54,7 +37,7 @@ mkdirSync(buildDir, { recursive: true });
 // Compile to a private name and rename, so a process that has the library
 // loaded, or a concurrent build, never sees a half-written file.
 const temp = join(buildDir, `.libkestrow.${process.pid}.so`);
-const gcc = spawnSync('gcc', [...flags, '-o', temp, ...sources], { encoding: 'utf8' });
+const gcc = spawnSync('gcc', [...CORE_FLAGS, '-o', temp, ...sources], { encoding: 'utf8' });
 if (gcc.error || gcc.status !== 0) {
   rmSync(temp, { force: true });
   if (gcc.error) {

@@ -4,7 +4,7 @@
  * (when asked) the web export and the browser the end-to-end tests drive.
  * Each step is skipped when nothing it depends on changed.
  *
- *   node scripts/setup.mjs [--web] [--browser]
+ *   node scripts/setup.mjs [--web] [--browser] [--kotlin]
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -73,7 +73,22 @@ function ensureBrowser() {
   });
 }
 
+/** ktlint, which checks the Kotlin of the local modules, runs on a Java runtime. */
+function ensureJava() {
+  if (commandExists('java')) return;
+  if (process.getuid?.() !== 0) {
+    console.error('✖ The Kotlin check needs a Java runtime: sudo apt-get install openjdk-17-jre-headless');
+    process.exit(1);
+  }
+  console.log('• Installing openjdk-17-jre-headless…');
+  runOrExit('apt-get', ['update', '-qq']);
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'openjdk-17-jre-headless'], {
+    env: { DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 installPackages();
 buildStandInCore();
 if (wanted.has('--web')) buildWebExport();
 if (wanted.has('--browser')) ensureBrowser();
+if (wanted.has('--kotlin')) ensureJava();

@@ -7,9 +7,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { run, runOrExit } from './lib.mjs';
+import { projectRoot, run, runOrExit } from './lib.mjs';
 
-runOrExit('node', ['scripts/setup.mjs', '--web', '--browser']);
+runOrExit('node', ['scripts/setup.mjs', '--web', '--browser', '--kotlin']);
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrow-test-'));
 const failures = [];
@@ -18,8 +18,11 @@ const step = (name, command, args, options) => {
   if (run(command, args, options) !== 0) failures.push(name);
 };
 
-step('Type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+// Repeated runs check only what changed; a fresh clone has no cache and checks everything.
+const cache = join(projectRoot, 'node_modules', '.cache', 'kestrow');
+step('Type check', 'npx', ['tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]);
+step('Lint', 'npx', ['eslint', '--max-warnings', '0', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']);
+step('Kotlin lint', 'node', ['scripts/lint-kotlin.mjs']);
 const jestReport = join(reports, 'jest.json');
 step('Unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 const playwrightReport = join(reports, 'playwright.json');

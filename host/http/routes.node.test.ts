@@ -1,4 +1,4 @@
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { startTestDevice, type TestDevice } from '../test_support/host_fixture';
@@ -7,16 +7,19 @@ import { TempDirs } from '../test_support/temp_dirs';
 
 const temp = new TempDirs();
 let device: TestDevice;
+let web: string;
 let bare: TestDevice;
 const SECRET_TEXT = 'private data beside the export';
 
 beforeAll(async () => {
   const base = await temp.make('web');
-  const web = path.join(base, 'web');
+  web = path.join(base, 'web');
   await mkdir(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   await mkdir(path.join(web, 'assets', 'fonts'), { recursive: true });
   await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Kestrow app</title>');
   await writeFile(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1);');
+  await writeFile(path.join(web, '_expo', 'static', 'js', 'web', `index-${CONTENT_HASH}.js`), 'console.log(2);');
+  await writeFile(path.join(web, 'assets', `Icons.${CONTENT_HASH}.ttf`), 'glyphs');
   await writeFile(path.join(web, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(web, 'assets', 'fonts', 'a.ttf'), 'font');
   await writeFile(path.join(base, 'secret.txt'), SECRET_TEXT);
@@ -29,7 +32,9 @@ afterAll(async () => {
   await temp.removeAll();
 });
 
-function get(target: TestDevice, rawPath: string, options: { host?: string; method?: string } = {}) {
+const CONTENT_HASH = 'b107bf9a1ac01849e841c431779f3ea3';
+
+function get(target: TestDevice, rawPath: string, options: Parameters<typeof rawGet>[2] = {}) {
   return rawGet(target.port, rawPath, options);
 }
 
@@ -71,6 +76,40 @@ describe('what the daemon serves', () => {
     expect(answer.status).toBe(503);
     expect(answer.body).toContain('npm start');
     expect((await get(bare, '/')).status).toBe(200);
+  });
+});
+
+describe('what the browser may keep', () => {
+  it.each([
+    ['a bundle named by its content', `/_expo/static/js/web/index-${CONTENT_HASH}.js`, 'public, max-age=31536000, immutable'],
+    ['a font named by its content', `/assets/Icons.${CONTENT_HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['a file whose name does not change with it', '/_expo/static/js/web/entry-abc.js', 'no-cache'],
+    ["the app's page", '/app/', 'no-cache'],
+    ['the shell page', '/', 'no-cache'],
+    ['the shell script', '/__kestrow/shell.js', 'no-cache'],
+  ])('sends %s (%s) once, then answers 304 while it is unchanged', async (_case, rawPath, cacheControl) => {
+    const first = await get(device, rawPath);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe('string');
+    const again = await get(device, rawPath, { headers: { 'If-None-Match': String(etag) } });
+    expect(again).toMatchObject({ status: 304, body: '' });
+    expect(again.headers.etag).toBe(etag);
+    const other = await get(device, rawPath, { headers: { 'If-None-Match': 'W/"something-else"' } });
+    expect(other.status).toBe(200);
+    expect(other.body).toBe(first.body);
+  });
+
+  it('sends a file again once it changed, whatever the browser holds', async () => {
+    const file = path.join(web, 'index.html');
+    const first = await get(device, '/app/');
+    await writeFile(file, '<!doctype html><title>Kestrow app, rebuilt</title>');
+    const later = new Date(Date.now() + 5000);
+    await utimes(file, later, later);
+    const again = await get(device, '/app/', { headers: { 'If-None-Match': String(first.headers.etag) } });
+    expect(again.status).toBe(200);
+    expect(again.body).toContain('rebuilt');
+    expect(again.headers.etag).not.toBe(first.headers.etag);
   });
 });
 

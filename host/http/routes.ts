@@ -5,6 +5,7 @@ import type { Access } from './access';
 import { SCREEN_MOVED_PAGE } from './screen_moved_page';
 import { SHELL_SCRIPT_PATH, SHELL_STYLE_PATH, type ShellAssets } from './shell_assets';
 import { findWebFile, sendFile } from './static_files';
+import { answeredFromCache, bodyTag } from './validators';
 
 export interface RouteOptions {
   access: Access;
@@ -52,7 +53,7 @@ async function route({ access, shell, webDir }: RouteOptions, request: IncomingM
       return;
   }
   const file = await findWebFile(webDir, requestPath === '/app/' ? '/index.html' : requestPath);
-  if (file.kind === 'file') return sendFile(request, response, file.path, file.size);
+  if (file.kind === 'file') return sendFile(request, response, requestPath, file);
   if (file.kind === 'refused') return sendText(response, 400, 'Bad request');
   if (requestPath === '/app/') return sendBody(request, response, 'text/html; charset=utf-8', MISSING_EXPORT_PAGE, 503);
   sendText(response, 404, 'Not found');
@@ -65,6 +66,7 @@ function sendBody(
   body: Buffer,
   status = 200,
 ): void {
+  if (status === 200 && answeredFromCache(request, response, bodyTag(body), 'no-cache')) return;
   response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length });
   response.end(request.method === 'HEAD' ? undefined : body);
 }

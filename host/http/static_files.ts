@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { isWithin } from '../paths';
+import { answeredFromCache, cachePolicyFor, fileTag } from './validators';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +33,7 @@ function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type WebFile = { kind: 'file'; path: string; size: number } | { kind: 'refused' } | { kind: 'missing' };
+export type WebFile = { kind: 'file'; path: string; size: number; mtimeMs: number } | { kind: 'refused' } | { kind: 'missing' };
 
 /**
  * The file of the web export that a request path names. A path with a ".."
@@ -54,17 +55,24 @@ export async function findWebFile(webDir: string, requestPath: string): Promise<
     const real = await realpath(path.join(root, decoded));
     const found = await stat(real);
     if (!isWithin(root, real) || !found.isFile()) return { kind: 'missing' };
-    return { kind: 'file', path: real, size: found.size };
+    return { kind: 'file', path: real, size: found.size, mtimeMs: found.mtimeMs };
   } catch {
     return { kind: 'missing' };
   }
 }
 
-export async function sendFile(request: IncomingMessage, response: ServerResponse, file: string, size: number): Promise<void> {
-  response.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size });
+/** Sends a file of the export, or 304 when the browser holds this version of it. */
+export async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  requestPath: string,
+  file: { path: string; size: number; mtimeMs: number },
+): Promise<void> {
+  if (answeredFromCache(request, response, fileTag(file.size, file.mtimeMs), cachePolicyFor(requestPath))) return;
+  response.writeHead(200, { 'Content-Type': contentTypeOf(file.path), 'Content-Length': file.size });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  await pipeline(createReadStream(file), response);
+  await pipeline(createReadStream(file.path), response);
 }

@@ -11,7 +11,11 @@ export interface Answer {
  * node:http sends them: no URL normalisation, and no global fetch (which
  * test presets may replace).
  */
-export function rawGet(port: number, rawPath: string, options: { host?: string; method?: string } = {}): Promise<Answer> {
+export function rawGet(
+  port: number,
+  rawPath: string,
+  options: { host?: string; method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       {
@@ -19,7 +23,7 @@ export function rawGet(port: number, rawPath: string, options: { host?: string; 
         port,
         path: rawPath,
         method: options.method ?? 'GET',
-        headers: { Host: options.host ?? `127.0.0.1:${port}` },
+        headers: { ...options.headers, Host: options.host ?? `127.0.0.1:${port}` },
       },
       (response) => {
         let body = '';

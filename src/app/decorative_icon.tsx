@@ -1,12 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type AppIconName } from './icons/app_icon';
+
 type ToolkitSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
 interface Props {
-  name: IconName;
+  name: AppIconName;
   size: number;
   color?: string;
   testID?: string;
@@ -18,10 +18,10 @@ interface Props {
  * and a screen reader stops at every one.
  */
 export function DecorativeIcon({ name, size, color, testID }: Props) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} aria-hidden />;
+  return <AppIcon name={name} size={size} color={color} testID={testID} aria-hidden />;
 }
 
-/** Every icon the toolkit draws inside its buttons, menus and cards is decorative too. */
+/** Every icon the toolkit draws inside its buttons, menus and cards is decorative too, from the same font. */
 export const decorativeIconSettings: ToolkitSettings = {
-  icon: ({ name, size, color, testID }) => <DecorativeIcon name={name} size={size} color={color} testID={testID} />,
+  icon: ({ name, size, color, testID }) => <DecorativeIcon name={name as AppIconName} size={size} color={color} testID={testID} />,
 };

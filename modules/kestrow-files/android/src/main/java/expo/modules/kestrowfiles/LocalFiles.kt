@@ -28,10 +28,16 @@ class LocalFiles {
   private val readers = ConcurrentHashMap<Int, FileInputStream>()
   private val nextHandle = AtomicInteger(1)
 
-  /** Null when nothing is at `path`. */
-  fun stat(path: String): Map<String, Any>? {
+  /** Null when nothing is at `path`; a link is followed. */
+  fun stat(path: String): Map<String, Any>? = status(path, followLinks = true)
+
+  /**
+   * The status of `path` itself, or null when nothing is there. With `followLinks` off a symbolic link is
+   * "other", never what it points at, so walking a folder cannot be led out of it.
+   */
+  private fun status(path: String, followLinks: Boolean): Map<String, Any>? {
     val status = try {
-      Os.stat(path)
+      if (followLinks) Os.stat(path) else Os.lstat(path)
     } catch (error: ErrnoException) {
       if (error.errno == OsConstants.ENOENT || error.errno == OsConstants.ENOTDIR) return null
       throw failure(error, path)
@@ -63,7 +69,7 @@ class LocalFiles {
     if (status["kind"] != "directory") throw FileFailure("ENOTDIR", "$path is not a directory")
     val names = File(path).list() ?: throw FileFailure("EACCES", "$path cannot be listed")
     return names.sorted().map { name ->
-      val kind = stat(File(path, name).path)?.get("kind") as? String ?: "other"
+      val kind = status(File(path, name).path, followLinks = false)?.get("kind") as? String ?: "other"
       mapOf("name" to name, "kind" to kind)
     }
   }

@@ -1,0 +1,111 @@
+/**
+ * Opening the preview in a fresh browser context (nothing cached) until the
+ * home screen shows its first status line, against a blank page served from
+ * loopback in the same run, rounds interleaved. A second figure reloads the
+ * preview in the same context, as a developer does, where validators let the
+ * browser keep the bundle it has.
+ *
+ *   npx tsx bench/home_start.ts [rounds=7] [web export folder=dist/web]
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { DEFAULT_CORE_LIBRARY } from '../host/facilities/koffi_native_core';
+import { startHostDevice } from '../host/host_device';
+import { connectRole } from '../host/test_support/host_fixture';
+import { freeLoopbackPort } from '../host/test_support/standin_control';
+import type { PanelRoleApi } from '../src/platform/host/protocol';
+import { reportFigure } from './support/figures';
+import { median } from './support/stats';
+
+const ROUNDS = Number(process.argv[2] ?? 7);
+const WEB_DIR = path.resolve(process.argv[3] ?? path.join(__dirname, '..', 'dist', 'web'));
+const GOAL_MS = 600;
+const FIRST_STATUS = 'Kestrow 系統服務未啟動';
+
+async function blankPageServer(): Promise<{ server: Server; url: string }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><html><head><title>blank</title></head><body></body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/** Milliseconds from the start of `navigate` until `ready` resolves, taken on this process's clock. */
+async function timed(navigate: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await navigate();
+  await ready();
+  return performance.now() - started;
+}
+
+function firstStatusShown(page: Page): () => Promise<void> {
+  const status = page.frameLocator('#app-frame').getByTestId('service-status-text').filter({ hasText: FIRST_STATUS });
+  return () => status.waitFor({ timeout: 30_000 });
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-bench-home-'));
+  const blank = await blankPageServer();
+  const device = await startHostDevice({
+    port: 0,
+    corePort: await freeLoopbackPort(),
+    coreLibrary: DEFAULT_CORE_LIBRARY,
+    dataDir,
+    webDir: WEB_DIR,
+  });
+  const panel = await connectRole<PanelRoleApi>(device, 'panel');
+  let browser: Browser | null = null;
+  try {
+    await panel.call('panel', 'setBatteryExempt', true);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+    const address = `${device.url}/#secret=${device.secret}`;
+    const fresh: number[] = [];
+    const reloads: number[] = [];
+    const blanks: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const blankContext = await browser.newContext();
+      const blankPage = await blankContext.newPage();
+      blanks.push(await timed(() => blankPage.goto(blank.url), () => blankPage.waitForLoadState('load')));
+      await blankContext.close();
+
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      fresh.push(await timed(() => page.goto(address, { waitUntil: 'commit' }), firstStatusShown(page)));
+      reloads.push(await timed(() => page.reload({ waitUntil: 'commit' }), firstStatusShown(page)));
+      await context.close();
+    }
+    const blankMedian = median(blanks);
+    reportFigure({
+      figure: 'home screen start-up, fresh browser context',
+      project: `${median(fresh).toFixed(0)} ms to the first status line (median)`,
+      baseline: `blank page ${blankMedian.toFixed(0)} ms, ratio ${(median(fresh) / blankMedian).toFixed(1)}x`,
+      rounds: fresh,
+      unit: 'ms',
+      goal: { atMost: GOAL_MS },
+    });
+    reportFigure({
+      figure: 'home screen reload, same browser context',
+      project: `${median(reloads).toFixed(0)} ms to the first status line (median)`,
+      baseline: `blank page ${blankMedian.toFixed(0)} ms`,
+      rounds: reloads,
+      unit: 'ms',
+      goal: { atMost: GOAL_MS },
+    });
+  } finally {
+    await browser?.close();
+    panel.close();
+    await device.close();
+    blank.server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();
