@@ -6,13 +6,13 @@ package expo.modules.kestrowcore
  * throws IllegalStateException naming why.
  */
 internal class CoreLibraryBridge {
-  external fun nativeStart(config: ByteArray): Int
+    external fun nativeStart(config: ByteArray): Int
 
-  external fun nativeStop(): Int
+    external fun nativeStop(): Int
 
-  companion object {
-    init {
-      System.loadLibrary("kestrowcore")
+    companion object {
+        init {
+            System.loadLibrary("kestrowcore")
+        }
     }
-  }
 }

@@ -5,17 +5,16 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 class KestrowCoreModule : Module() {
-  private val core by lazy { RecorderCore() }
+    private val core by lazy { RecorderCore() }
 
-  override fun definition() = ModuleDefinition {
-    Name("KestrowCore")
+    override fun definition() =
+        ModuleDefinition {
+            Name("KestrowCore")
 
-    AsyncFunction("start") Coroutine { configJson: String ->
-      core.start(configJson)
-    }
+            AsyncFunction("start") Coroutine { configJson: String ->
+                core.start(configJson)
+            }
 
-    AsyncFunction("stop") Coroutine { ->
-      core.stop()
-    }
-  }
+            AsyncFunction("stop") Coroutine { core.stop() }
+        }
 }

@@ -12,7 +12,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 
-class ServiceStartRefusedException(detail: String) : CodedException("ERR_SERVICE_START_REFUSED", detail, null)
+class ServiceStartRefusedException(
+    detail: String,
+) : CodedException("ERR_SERVICE_START_REFUSED", detail, null)
 
 private const val TASK_EVENT = "onTaskEvent"
 
@@ -22,87 +24,88 @@ private const val TASK_EVENT = "onTaskEvent"
  * work is done by the plain classes beside this one.
  */
 class KestrowForegroundModule : Module() {
-  private val context: Context
-    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+    private val context: Context
+        get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
-  override fun definition() = ModuleDefinition {
-    Name("KestrowForeground")
+    override fun definition() =
+        ModuleDefinition {
+            Name("KestrowForeground")
 
-    Events(TASK_EVENT)
+            Events(TASK_EVENT)
 
-    OnCreate {
-      TaskEventHub.connect { event -> sendEvent(TASK_EVENT, event) }
-    }
+            OnCreate {
+                TaskEventHub.connect { event -> sendEvent(TASK_EVENT, event) }
+            }
 
-    OnDestroy {
-      TaskEventHub.disconnect()
-    }
+            OnDestroy {
+                TaskEventHub.disconnect()
+            }
 
-    AsyncFunction("saveConfiguration") Coroutine { notification: NotificationSettingsRecord, task: TaskSettingsRecord ->
-      withContext(Dispatchers.IO) {
-        ServiceSettingsStore(context).saveConfiguration(notification.toSettings(), task.toSettings())
-      }
-    }
+            AsyncFunction("saveConfiguration") Coroutine { notification: NotificationSettingsRecord, task: TaskSettingsRecord ->
+                withContext(Dispatchers.IO) {
+                    ServiceSettingsStore(context).saveConfiguration(notification.toSettings(), task.toSettings())
+                }
+            }
 
-    AsyncFunction("startService") { request: StartRequestRecord ->
-      ServiceState.lastFailure = null
-      ServiceSettingsStore(context).saveRequest(request.toRequest())
-      try {
-        KestrowForegroundService.start(context)
-      } catch (refused: RuntimeException) {
-        throw ServiceStartRefusedException(refused.message ?: refused.javaClass.simpleName)
-      }
-    }
+            AsyncFunction("startService") { request: StartRequestRecord ->
+                ServiceState.lastFailure = null
+                ServiceSettingsStore(context).saveRequest(request.toRequest())
+                try {
+                    KestrowForegroundService.start(context)
+                } catch (refused: RuntimeException) {
+                    throw ServiceStartRefusedException(refused.message ?: refused.javaClass.simpleName)
+                }
+            }
 
-    AsyncFunction("stopService") {
-      val service = ServiceState.current ?: return@AsyncFunction false
-      service.requestStop()
-      true
-    }.runOnQueue(Queues.MAIN)
+            AsyncFunction("stopService") {
+                val service = ServiceState.current ?: return@AsyncFunction false
+                service.requestStop()
+                true
+            }.runOnQueue(Queues.MAIN)
 
-    Function("isRunningService") {
-      ServiceState.running
-    }
+            Function("isRunningService") {
+                ServiceState.running
+            }
 
-    Function("lastStartFailure") {
-      ServiceState.lastFailure
-    }
+            Function("lastStartFailure") {
+                ServiceState.lastFailure
+            }
 
-    AsyncFunction("attachTask") {
-      TaskEventHub.attachTask()
-    }
+            AsyncFunction("attachTask") {
+                TaskEventHub.attachTask()
+            }
 
-    AsyncFunction("updateNotification") { title: String, text: String ->
-      ServiceState.current?.updateNotification(title, text) ?: false
-    }.runOnQueue(Queues.MAIN)
+            AsyncFunction("updateNotification") { title: String, text: String ->
+                ServiceState.current?.updateNotification(title, text) ?: false
+            }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("getData") Coroutine { key: String ->
-      withContext(Dispatchers.IO) { TaskDataStore(context).read(key) }
-    }
+            AsyncFunction("getData") Coroutine { key: String ->
+                withContext(Dispatchers.IO) { TaskDataStore(context).read(key) }
+            }
 
-    AsyncFunction("saveData") Coroutine { key: String, encoded: String ->
-      withContext(Dispatchers.IO) { TaskDataStore(context).write(key, encoded) }
-    }
+            AsyncFunction("saveData") Coroutine { key: String, encoded: String ->
+                withContext(Dispatchers.IO) { TaskDataStore(context).write(key, encoded) }
+            }
 
-    Function("areNotificationsEnabled") {
-      NotificationManagerCompat.from(context).areNotificationsEnabled()
-    }
+            Function("areNotificationsEnabled") {
+                NotificationManagerCompat.from(context).areNotificationsEnabled()
+            }
 
-    Function("isIgnoringBatteryOptimizations") {
-      val power = context.getSystemService(Context.POWER_SERVICE) as? PowerManager
-      power?.isIgnoringBatteryOptimizations(context.packageName) ?: false
-    }
+            Function("isIgnoringBatteryOptimizations") {
+                val power = context.getSystemService(Context.POWER_SERVICE) as? PowerManager
+                power?.isIgnoringBatteryOptimizations(context.packageName) ?: false
+            }
 
-    Function("setDefaultIcon") { type: String, name: String ->
-      AppIcon.choose(context, type, name)
-    }
+            Function("setDefaultIcon") { type: String, name: String ->
+                AppIcon.choose(context, type, name)
+            }
 
-    AsyncFunction("createChannel") { channel: ChannelRecord ->
-      AppNotifications(context).createChannel(channel.toChannel())
-    }
+            AsyncFunction("createChannel") { channel: ChannelRecord ->
+                AppNotifications(context).createChannel(channel.toChannel())
+            }
 
-    AsyncFunction("showNotification") { notification: NotificationRecord ->
-      AppNotifications(context).show(notification.toNotification())
-    }
-  }
+            AsyncFunction("showNotification") { notification: NotificationRecord ->
+                AppNotifications(context).show(notification.toNotification())
+            }
+        }
 }

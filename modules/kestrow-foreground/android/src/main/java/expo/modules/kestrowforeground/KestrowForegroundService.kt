@@ -24,187 +24,219 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
  * finished its destroy.
  */
 class KestrowForegroundService : HeadlessJsTaskService() {
-  private val handler = Handler(Looper.getMainLooper())
-  private var settings: ServiceSettings? = null
-  private var taskStarted = false
-  private var stopRequested = false
-  private var wifiLock: WifiManager.WifiLock? = null
+    private val handler = Handler(Looper.getMainLooper())
+    private var settings: ServiceSettings? = null
+    private var taskStarted = false
+    private var stopRequested = false
+    private var wifiLock: WifiManager.WifiLock? = null
 
-  private val repeat = object : Runnable {
-    override fun run() {
-      TaskEventHub.post(TaskEvent.Repeat)
-      handler.postDelayed(this, repeatInterval())
-    }
-  }
-
-  /** Ends the service even when the task's JavaScript never finishes its destroy. */
-  private val forcedFinish = Runnable { finish() }
-
-  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    return when (intent?.action) {
-      ACTION_BUTTON -> {
-        intent.getStringExtra(EXTRA_BUTTON_ID)?.let { TaskEventHub.post(TaskEvent.Button(it)) }
-        stickiness()
-      }
-      ACTION_STOP -> {
-        requestStop()
-        stickiness()
-      }
-      ACTION_START -> begin(restarted = false)
-      // No intent at all: Android restarts a service it had killed.
-      else -> begin(restarted = true)
-    }
-  }
-
-  private fun begin(restarted: Boolean): Int {
-    if (settings != null) return stickiness()
-    val store = ServiceSettingsStore(this)
-    // A process killed while a requested stop was under way comes back here: the stop stands.
-    if (restarted && !store.wanted) {
-      stopSelf()
-      return Service.START_NOT_STICKY
-    }
-    val loaded = store.load()
-    if (loaded == null) {
-      ServiceState.lastFailure = "the service was started before it was configured"
-      stopSelf()
-      return Service.START_NOT_STICKY
-    }
-    val notifications = ServiceNotifications(this)
-    try {
-      notifications.ensureChannel(loaded.notification)
-      ServiceCompat.startForeground(
-        this,
-        loaded.request.serviceId,
-        notifications.build(loaded, loaded.request.title, loaded.request.text),
-        foregroundTypes(loaded.request.serviceTypes),
-      )
-    } catch (refused: RuntimeException) {
-      // Android 12 and later refuse a start from the background; Android 14 a type the manifest lacks.
-      ServiceState.lastFailure = refused.message ?: refused.javaClass.simpleName
-      stopSelf()
-      return Service.START_NOT_STICKY
-    }
-    settings = loaded
-    store.wanted = true
-    ServiceState.started(this)
-    if (loaded.task.allowWifiLock) acquireWifiLock()
-    TaskEventHub.beginRun()
-    taskStarted = true
-    startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
-    handler.postDelayed(repeat, repeatInterval())
-    return stickiness()
-  }
-
-  /** Asks the task to end; the service ends when the task's JavaScript is done. */
-  fun requestStop() {
-    if (stopRequested) return
-    stopRequested = true
-    ServiceSettingsStore(this).wanted = false
-    handler.removeCallbacks(repeat)
-    if (!taskStarted) {
-      finish()
-      return
-    }
-    TaskEventHub.post(TaskEvent.Destroy)
-    handler.postDelayed(forcedFinish, DESTROY_GRACE_MS)
-  }
-
-  /** Replaces the ongoing notification's texts; false when the service is not in the foreground. */
-  @SuppressLint("MissingPermission")
-  fun updateNotification(title: String, text: String): Boolean {
-    val current = settings ?: return false
-    val manager = NotificationManagerCompat.from(this)
-    if (!manager.areNotificationsEnabled()) return false
-    return try {
-      manager.notify(current.request.serviceId, ServiceNotifications(this).build(current, title, text))
-      true
-    } catch (_: SecurityException) {
-      false
-    }
-  }
-
-  override fun onHeadlessJsTaskFinish(taskId: Int) {
-    handler.removeCallbacks(forcedFinish)
-    super.onHeadlessJsTaskFinish(taskId)
-  }
-
-  /** Android 15 ends a data-sync service after six hours and expects it to stop within seconds. */
-  override fun onTimeout(startId: Int, fgsType: Int) {
-    requestStop()
-    finish()
-  }
-
-  override fun onDestroy() {
-    handler.removeCallbacksAndMessages(null)
-    releaseWifiLock()
-    // Stopped by the system rather than asked to: the task still has to stop the core.
-    if (taskStarted && !stopRequested) TaskEventHub.post(TaskEvent.Destroy)
-    settings = null
-    ServiceState.destroyed(this)
-    super.onDestroy()
-  }
-
-  private fun finish() {
-    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
-    stopSelf()
-  }
-
-  private fun stickiness(): Int =
-    if (settings?.task?.restartOnKill == true) Service.START_STICKY else Service.START_NOT_STICKY
-
-  private fun repeatInterval(): Long = (settings?.task?.repeatIntervalMs ?: DEFAULT_REPEAT_MS).coerceAtLeast(MIN_REPEAT_MS)
-
-  @Suppress("DEPRECATION")
-  private fun acquireWifiLock() {
-    val wifi = applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager ?: return
-    wifiLock = wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).apply {
-      setReferenceCounted(false)
-      acquire()
-    }
-  }
-
-  private fun releaseWifiLock() {
-    wifiLock?.let { if (it.isHeld) it.release() }
-    wifiLock = null
-  }
-
-  companion object {
-    const val ACTION_START = "app.kestrow.foreground.START"
-    const val ACTION_STOP = "app.kestrow.foreground.STOP"
-    const val ACTION_BUTTON = "app.kestrow.foreground.BUTTON"
-    const val EXTRA_BUTTON_ID = "buttonId"
-
-    /** The name the task runner registers its headless task under in JavaScript. */
-    const val TASK_KEY = "KestrowForegroundTask"
-
-    private const val WIFI_LOCK_TAG = "Kestrow:service"
-    private const val DEFAULT_REPEAT_MS = 15_000L
-    private const val MIN_REPEAT_MS = 1_000L
-    private const val DESTROY_GRACE_MS = 30_000L
-
-    fun startIntent(context: Context): Intent =
-      Intent(context, KestrowForegroundService::class.java).setAction(ACTION_START)
-
-    /** Starts the service in the foreground; the system's refusal is thrown to the caller. */
-    fun start(context: Context) {
-      ContextCompat.startForegroundService(context, startIntent(context))
-    }
-
-    /**
-     * Android 14 wants every type named in startForeground to be declared in
-     * the manifest and permitted; with no type the manifest's own apply.
-     */
-    fun foregroundTypes(types: List<String>): Int {
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return 0
-      val mask = types.fold(0) { mask, type ->
-        mask or when (type) {
-          "specialUse" -> if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE else 0
-          "dataSync" -> ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC
-          else -> 0
+    private val repeat =
+        object : Runnable {
+            override fun run() {
+                TaskEventHub.post(TaskEvent.Repeat)
+                handler.postDelayed(this, repeatInterval())
+            }
         }
-      }
-      return if (mask == 0) ServiceInfo.FOREGROUND_SERVICE_TYPE_MANIFEST else mask
+
+    /** Ends the service even when the task's JavaScript never finishes its destroy. */
+    private val forcedFinish = Runnable { finish() }
+
+    override fun onStartCommand(
+        intent: Intent?,
+        flags: Int,
+        startId: Int,
+    ): Int =
+        when (intent?.action) {
+            ACTION_BUTTON -> {
+                intent.getStringExtra(EXTRA_BUTTON_ID)?.let { TaskEventHub.post(TaskEvent.Button(it)) }
+                stickiness()
+            }
+
+            ACTION_STOP -> {
+                requestStop()
+                stickiness()
+            }
+
+            ACTION_START -> {
+                begin(restarted = false)
+            }
+
+            // No intent at all: Android restarts a service it had killed.
+            else -> {
+                begin(restarted = true)
+            }
+        }
+
+    private fun begin(restarted: Boolean): Int {
+        if (settings != null) return stickiness()
+        val store = ServiceSettingsStore(this)
+        // A process killed while a requested stop was under way comes back here: the stop stands.
+        if (restarted && !store.wanted) {
+            stopSelf()
+            return Service.START_NOT_STICKY
+        }
+        val loaded = store.load()
+        if (loaded == null) {
+            ServiceState.lastFailure = "the service was started before it was configured"
+            stopSelf()
+            return Service.START_NOT_STICKY
+        }
+        val notifications = ServiceNotifications(this)
+        try {
+            notifications.ensureChannel(loaded.notification)
+            ServiceCompat.startForeground(
+                this,
+                loaded.request.serviceId,
+                notifications.build(loaded, loaded.request.title, loaded.request.text),
+                foregroundTypes(loaded.request.serviceTypes),
+            )
+        } catch (refused: RuntimeException) {
+            // Android 12 and later refuse a start from the background; Android 14 a type the manifest lacks.
+            ServiceState.lastFailure = refused.message ?: refused.javaClass.simpleName
+            stopSelf()
+            return Service.START_NOT_STICKY
+        }
+        settings = loaded
+        store.wanted = true
+        ServiceState.started(this)
+        if (loaded.task.allowWifiLock) acquireWifiLock()
+        TaskEventHub.beginRun()
+        taskStarted = true
+        startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
+        handler.postDelayed(repeat, repeatInterval())
+        return stickiness()
     }
-  }
+
+    /** Asks the task to end; the service ends when the task's JavaScript is done. */
+    fun requestStop() {
+        if (stopRequested) return
+        stopRequested = true
+        ServiceSettingsStore(this).wanted = false
+        handler.removeCallbacks(repeat)
+        if (!taskStarted) {
+            finish()
+            return
+        }
+        TaskEventHub.post(TaskEvent.Destroy)
+        handler.postDelayed(forcedFinish, DESTROY_GRACE_MS)
+    }
+
+    /** Replaces the ongoing notification's texts; false when the service is not in the foreground. */
+    @SuppressLint("MissingPermission")
+    fun updateNotification(
+        title: String,
+        text: String,
+    ): Boolean {
+        val current = settings ?: return false
+        val manager = NotificationManagerCompat.from(this)
+        if (!manager.areNotificationsEnabled()) return false
+        return try {
+            manager.notify(current.request.serviceId, ServiceNotifications(this).build(current, title, text))
+            true
+        } catch (_: SecurityException) {
+            false
+        }
+    }
+
+    override fun onHeadlessJsTaskFinish(taskId: Int) {
+        handler.removeCallbacks(forcedFinish)
+        super.onHeadlessJsTaskFinish(taskId)
+    }
+
+    /** Android 15 ends a data-sync service after six hours and expects it to stop within seconds. */
+    override fun onTimeout(
+        startId: Int,
+        fgsType: Int,
+    ) {
+        requestStop()
+        finish()
+    }
+
+    override fun onDestroy() {
+        handler.removeCallbacksAndMessages(null)
+        releaseWifiLock()
+        // Stopped by the system rather than asked to: the task still has to stop the core.
+        if (taskStarted && !stopRequested) TaskEventHub.post(TaskEvent.Destroy)
+        settings = null
+        ServiceState.destroyed(this)
+        super.onDestroy()
+    }
+
+    private fun finish() {
+        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+        stopSelf()
+    }
+
+    private fun stickiness(): Int = if (settings?.task?.restartOnKill == true) Service.START_STICKY else Service.START_NOT_STICKY
+
+    private fun repeatInterval(): Long = (settings?.task?.repeatIntervalMs ?: DEFAULT_REPEAT_MS).coerceAtLeast(MIN_REPEAT_MS)
+
+    @Suppress("DEPRECATION")
+    private fun acquireWifiLock() {
+        val wifi = applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager ?: return
+        wifiLock =
+            wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).apply {
+                setReferenceCounted(false)
+                acquire()
+            }
+    }
+
+    private fun releaseWifiLock() {
+        wifiLock?.let { if (it.isHeld) it.release() }
+        wifiLock = null
+    }
+
+    companion object {
+        const val ACTION_START = "app.kestrow.foreground.START"
+        const val ACTION_STOP = "app.kestrow.foreground.STOP"
+        const val ACTION_BUTTON = "app.kestrow.foreground.BUTTON"
+        const val EXTRA_BUTTON_ID = "buttonId"
+
+        /** The name the task runner registers its headless task under in JavaScript. */
+        const val TASK_KEY = "KestrowForegroundTask"
+
+        private const val WIFI_LOCK_TAG = "Kestrow:service"
+        private const val DEFAULT_REPEAT_MS = 15_000L
+        private const val MIN_REPEAT_MS = 1_000L
+        private const val DESTROY_GRACE_MS = 30_000L
+
+        fun startIntent(context: Context): Intent = Intent(context, KestrowForegroundService::class.java).setAction(ACTION_START)
+
+        /** Starts the service in the foreground; the system's refusal is thrown to the caller. */
+        fun start(context: Context) {
+            ContextCompat.startForegroundService(context, startIntent(context))
+        }
+
+        /**
+         * Android 14 wants every type named in startForeground to be declared in
+         * the manifest and permitted; with no type the manifest's own apply.
+         */
+        fun foregroundTypes(types: List<String>): Int {
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return 0
+            val mask =
+                types.fold(0) { mask, type ->
+                    mask or
+                        when (type) {
+                            "specialUse" -> {
+                                if (Build.VERSION.SDK_INT >=
+                                    Build.VERSION_CODES.UPSIDE_DOWN_CAKE
+                                ) {
+                                    ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE
+                                } else {
+                                    0
+                                }
+                            }
+
+                            "dataSync" -> {
+                                ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC
+                            }
+
+                            else -> {
+                                0
+                            }
+                        }
+                }
+            return if (mask == 0) ServiceInfo.FOREGROUND_SERVICE_TYPE_MANIFEST else mask
+        }
+    }
 }

@@ -10,15 +10,18 @@ import android.content.Intent
  * foreground service from this broadcast even while it is in the background.
  */
 class PackageReplacedReceiver : BroadcastReceiver() {
-  override fun onReceive(context: Context, intent: Intent) {
-    if (intent.action != Intent.ACTION_MY_PACKAGE_REPLACED) return
-    val store = ServiceSettingsStore(context)
-    val settings = store.load() ?: return
-    if (!store.wanted || !settings.task.autoRunOnMyPackageReplaced) return
-    try {
-      KestrowForegroundService.start(context)
-    } catch (_: RuntimeException) {
-      // The system refused; the user starts the service from the app.
+    override fun onReceive(
+        context: Context,
+        intent: Intent,
+    ) {
+        if (intent.action != Intent.ACTION_MY_PACKAGE_REPLACED) return
+        val store = ServiceSettingsStore(context)
+        val settings = store.load() ?: return
+        if (!store.wanted || !settings.task.autoRunOnMyPackageReplaced) return
+        try {
+            KestrowForegroundService.start(context)
+        } catch (_: RuntimeException) {
+            // The system refused; the user starts the service from the app.
+        }
     }
-  }
 }

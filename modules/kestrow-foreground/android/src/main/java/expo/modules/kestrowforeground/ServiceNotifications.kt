@@ -10,83 +10,100 @@ import android.os.Build
 import androidx.core.app.NotificationCompat
 
 /** Builds the service's ongoing notification and its channel. */
-class ServiceNotifications(private val context: Context) {
-  /**
-   * Once a channel exists, Android only lets the app change its name and
-   * description; importance, sound and vibration stay as first created.
-   */
-  fun ensureChannel(settings: NotificationSettings) {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
-    val manager = context.getSystemService(NotificationManager::class.java) ?: return
-    val channel = NotificationChannel(settings.channelId, settings.channelName, settings.channelImportance).apply {
-      description = settings.channelDescription
-      enableVibration(settings.enableVibration)
-      if (!settings.enableVibration) vibrationPattern = longArrayOf(0L)
-      if (!settings.playSound) setSound(null, null)
-      setShowBadge(settings.showBadge)
-      lockscreenVisibility = settings.visibility
+class ServiceNotifications(
+    private val context: Context,
+) {
+    /**
+     * Once a channel exists, Android only lets the app change its name and
+     * description; importance, sound and vibration stay as first created.
+     */
+    fun ensureChannel(settings: NotificationSettings) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+        val manager = context.getSystemService(NotificationManager::class.java) ?: return
+        val channel =
+            NotificationChannel(settings.channelId, settings.channelName, settings.channelImportance).apply {
+                description = settings.channelDescription
+                enableVibration(settings.enableVibration)
+                if (!settings.enableVibration) vibrationPattern = longArrayOf(0L)
+                if (!settings.playSound) setSound(null, null)
+                setShowBadge(settings.showBadge)
+                lockscreenVisibility = settings.visibility
+            }
+        manager.createNotificationChannel(channel)
     }
-    manager.createNotificationChannel(channel)
-  }
 
-  fun build(settings: ServiceSettings, title: String, text: String): Notification {
-    val look = settings.notification
-    val builder = NotificationCompat.Builder(context, look.channelId)
-      .setSmallIcon(AppIcon.smallIcon(context))
-      .setContentTitle(title)
-      .setContentText(text)
-      .setStyle(NotificationCompat.BigTextStyle().bigText(text))
-      .setOngoing(true)
-      .setOnlyAlertOnce(look.onlyAlertOnce)
-      .setShowWhen(look.showWhen)
-      .setPriority(look.priority)
-      .setVisibility(look.visibility)
-      .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-    if (!look.playSound) builder.setSilent(true)
-    launchIntent()?.let { builder.setContentIntent(it) }
-    settings.request.buttons.forEachIndexed { index, button ->
-      builder.addAction(0, button.text, buttonIntent(button.id, index))
+    fun build(
+        settings: ServiceSettings,
+        title: String,
+        text: String,
+    ): Notification {
+        val look = settings.notification
+        val builder =
+            NotificationCompat
+                .Builder(context, look.channelId)
+                .setSmallIcon(AppIcon.smallIcon(context))
+                .setContentTitle(title)
+                .setContentText(text)
+                .setStyle(NotificationCompat.BigTextStyle().bigText(text))
+                .setOngoing(true)
+                .setOnlyAlertOnce(look.onlyAlertOnce)
+                .setShowWhen(look.showWhen)
+                .setPriority(look.priority)
+                .setVisibility(look.visibility)
+                .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
+        if (!look.playSound) builder.setSilent(true)
+        launchIntent()?.let { builder.setContentIntent(it) }
+        settings.request.buttons.forEachIndexed { index, button ->
+            builder.addAction(0, button.text, buttonIntent(button.id, index))
+        }
+        return builder.build()
     }
-    return builder.build()
-  }
 
-  /** Tapping the notification brings the app back as it was; there is no route to open. */
-  private fun launchIntent(): PendingIntent? {
-    val intent = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
-    intent.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
-    return PendingIntent.getActivity(context, 0, intent, PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
-  }
+    /** Tapping the notification brings the app back as it was; there is no route to open. */
+    private fun launchIntent(): PendingIntent? {
+        val intent = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
+        intent.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
+        return PendingIntent.getActivity(context, 0, intent, PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
+    }
 
-  private fun buttonIntent(id: String, index: Int): PendingIntent {
-    val intent = Intent(context, KestrowForegroundService::class.java)
-      .setAction(KestrowForegroundService.ACTION_BUTTON)
-      .putExtra(KestrowForegroundService.EXTRA_BUTTON_ID, id)
-    // Each button needs a request code of its own, or Android hands every button the same intent.
-    return PendingIntent.getService(
-      context,
-      BUTTON_REQUEST_BASE + index,
-      intent,
-      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE,
-    )
-  }
+    private fun buttonIntent(
+        id: String,
+        index: Int,
+    ): PendingIntent {
+        val intent =
+            Intent(context, KestrowForegroundService::class.java)
+                .setAction(KestrowForegroundService.ACTION_BUTTON)
+                .putExtra(KestrowForegroundService.EXTRA_BUTTON_ID, id)
+        // Each button needs a request code of its own, or Android hands every button the same intent.
+        return PendingIntent.getService(
+            context,
+            BUTTON_REQUEST_BASE + index,
+            intent,
+            PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE,
+        )
+    }
 
-  private companion object {
-    const val BUTTON_REQUEST_BASE = 100
-  }
+    private companion object {
+        const val BUTTON_REQUEST_BASE = 100
+    }
 }
 
 /** The notifications' small icon: the one set by the app, else its launcher icon. */
 object AppIcon {
-  @Volatile
-  private var chosen: Int = 0
+    @Volatile
+    private var chosen: Int = 0
 
-  /** Takes "@mipmap/ic_launcher" apart as type and name; false when the app has no such resource. */
-  fun choose(context: Context, type: String, name: String): Boolean {
-    val id = context.resources.getIdentifier(name, type, context.packageName)
-    if (id == 0) return false
-    chosen = id
-    return true
-  }
+    /** Takes "@mipmap/ic_launcher" apart as type and name; false when the app has no such resource. */
+    fun choose(
+        context: Context,
+        type: String,
+        name: String,
+    ): Boolean {
+        val id = context.resources.getIdentifier(name, type, context.packageName)
+        if (id == 0) return false
+        chosen = id
+        return true
+    }
 
-  fun smallIcon(context: Context): Int = if (chosen != 0) chosen else context.applicationInfo.icon
+    fun smallIcon(context: Context): Int = if (chosen != 0) chosen else context.applicationInfo.icon
 }

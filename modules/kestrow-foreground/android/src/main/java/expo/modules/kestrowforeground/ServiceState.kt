@@ -7,27 +7,27 @@ package expo.modules.kestrowforeground
  * destroyed.
  */
 object ServiceState {
-  @Volatile
-  var running: Boolean = false
-    private set
+    @Volatile
+    var running: Boolean = false
+        private set
 
-  @Volatile
-  var current: KestrowForegroundService? = null
-    private set
+    @Volatile
+    var current: KestrowForegroundService? = null
+        private set
 
-  /** Why the last start did not reach the foreground, for the start's caller. */
-  @Volatile
-  var lastFailure: String? = null
+    /** Why the last start did not reach the foreground, for the start's caller. */
+    @Volatile
+    var lastFailure: String? = null
 
-  fun started(service: KestrowForegroundService) {
-    current = service
-    running = true
-    lastFailure = null
-  }
+    fun started(service: KestrowForegroundService) {
+        current = service
+        running = true
+        lastFailure = null
+    }
 
-  fun destroyed(service: KestrowForegroundService) {
-    if (current !== service) return
-    current = null
-    running = false
-  }
+    fun destroyed(service: KestrowForegroundService) {
+        if (current !== service) return
+        current = null
+        running = false
+    }
 }

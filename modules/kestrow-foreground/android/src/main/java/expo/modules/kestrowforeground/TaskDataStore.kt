@@ -7,15 +7,20 @@ import android.content.Context
  * kept as the JSON text the JavaScript side encodes, so a boolean, a number
  * and a text read back as what was saved.
  */
-class TaskDataStore(context: Context) {
-  private val preferences = context.applicationContext.getSharedPreferences(FILE, Context.MODE_PRIVATE)
+class TaskDataStore(
+    context: Context,
+) {
+    private val preferences = context.applicationContext.getSharedPreferences(FILE, Context.MODE_PRIVATE)
 
-  fun read(key: String): String? = preferences.getString(key, null)
+    fun read(key: String): String? = preferences.getString(key, null)
 
-  /** Written through to disk before it answers: the other side may read it at once. */
-  fun write(key: String, encoded: String): Boolean = preferences.edit().putString(key, encoded).commit()
+    /** Written through to disk before it answers: the other side may read it at once. */
+    fun write(
+        key: String,
+        encoded: String,
+    ): Boolean = preferences.edit().putString(key, encoded).commit()
 
-  private companion object {
-    const val FILE = "kestrow_task_data"
-  }
+    private companion object {
+        const val FILE = "kestrow_task_data"
+    }
 }

@@ -14,105 +14,117 @@ import android.net.wifi.WifiManager
  * mobile data connection down while the screen is off. One lock at a time:
  * taking one lets go of the other. Shared by the process, as the locks are.
  */
-class NetworkLockController private constructor(private val context: Context) {
-  private val wifiManager = context.getSystemService(Context.WIFI_SERVICE) as? WifiManager
-  private val connectivity = context.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager
-  private var wifiLock: WifiManager.WifiLock? = null
-  private var wifiRequest: ConnectivityManager.NetworkCallback? = null
-  private var cellularRequest: ConnectivityManager.NetworkCallback? = null
+class NetworkLockController private constructor(
+    private val context: Context,
+) {
+    private val wifiManager = context.getSystemService(Context.WIFI_SERVICE) as? WifiManager
+    private val connectivity = context.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager
+    private var wifiLock: WifiManager.WifiLock? = null
+    private var wifiRequest: ConnectivityManager.NetworkCallback? = null
+    private var cellularRequest: ConnectivityManager.NetworkCallback? = null
 
-  @Synchronized
-  fun enable(type: String): Boolean = when (type) {
-    TYPE_WIFI -> {
-      releaseCellular()
-      holdWifi()
+    @Synchronized
+    fun enable(type: String): Boolean =
+        when (type) {
+            TYPE_WIFI -> {
+                releaseCellular()
+                holdWifi()
+            }
+
+            TYPE_CELLULAR -> {
+                releaseWifi()
+                holdCellular()
+            }
+
+            else -> {
+                throw IllegalArgumentException("unknown lock type $type")
+            }
+        }
+
+    @Synchronized
+    fun disable(): Boolean {
+        releaseWifi()
+        releaseCellular()
+        return true
     }
-    TYPE_CELLULAR -> {
-      releaseWifi()
-      holdCellular()
+
+    @Synchronized
+    fun status(): Map<String, Boolean> =
+        mapOf(
+            "wifiLocked" to (wifiLock?.isHeld == true),
+            "cellularLocked" to (cellularRequest != null),
+        )
+
+    @Suppress("DEPRECATION")
+    private fun holdWifi(): Boolean {
+        val manager = wifiManager ?: return false
+        val lock =
+            wifiLock ?: manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).also {
+                it.setReferenceCounted(false)
+                wifiLock = it
+            }
+        if (!lock.isHeld) lock.acquire()
+        if (wifiRequest == null) wifiRequest = request(NetworkCapabilities.TRANSPORT_WIFI)
+        return lock.isHeld
     }
-    else -> throw IllegalArgumentException("unknown lock type $type")
-  }
 
-  @Synchronized
-  fun disable(): Boolean {
-    releaseWifi()
-    releaseCellular()
-    return true
-  }
-
-  @Synchronized
-  fun status(): Map<String, Boolean> = mapOf(
-    "wifiLocked" to (wifiLock?.isHeld == true),
-    "cellularLocked" to (cellularRequest != null),
-  )
-
-  @Suppress("DEPRECATION")
-  private fun holdWifi(): Boolean {
-    val manager = wifiManager ?: return false
-    val lock = wifiLock ?: manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).also {
-      it.setReferenceCounted(false)
-      wifiLock = it
+    private fun holdCellular(): Boolean {
+        if (cellularRequest == null) cellularRequest = request(NetworkCapabilities.TRANSPORT_CELLULAR)
+        return cellularRequest != null
     }
-    if (!lock.isHeld) lock.acquire()
-    if (wifiRequest == null) wifiRequest = request(NetworkCapabilities.TRANSPORT_WIFI)
-    return lock.isHeld
-  }
 
-  private fun holdCellular(): Boolean {
-    if (cellularRequest == null) cellularRequest = request(NetworkCapabilities.TRANSPORT_CELLULAR)
-    return cellularRequest != null
-  }
-
-  /** A standing request for an internet network over one transport; null when the system refuses it. */
-  private fun request(transport: Int): ConnectivityManager.NetworkCallback? {
-    val manager = connectivity ?: return null
-    val callback = object : ConnectivityManager.NetworkCallback() {
-      override fun onAvailable(network: Network) = Unit
+    /** A standing request for an internet network over one transport; null when the system refuses it. */
+    private fun request(transport: Int): ConnectivityManager.NetworkCallback? {
+        val manager = connectivity ?: return null
+        val callback =
+            object : ConnectivityManager.NetworkCallback() {
+                override fun onAvailable(network: Network) = Unit
+            }
+        val request =
+            NetworkRequest
+                .Builder()
+                .addCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
+                .addTransportType(transport)
+                .build()
+        return try {
+            manager.requestNetwork(request, callback)
+            callback
+        } catch (_: RuntimeException) {
+            // SecurityException without CHANGE_NETWORK_STATE; TooManyRequestsException past the system's limit.
+            null
+        }
     }
-    val request = NetworkRequest.Builder()
-      .addCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
-      .addTransportType(transport)
-      .build()
-    return try {
-      manager.requestNetwork(request, callback)
-      callback
-    } catch (_: RuntimeException) {
-      // SecurityException without CHANGE_NETWORK_STATE; TooManyRequestsException past the system's limit.
-      null
+
+    private fun releaseWifi() {
+        wifiLock?.let { if (it.isHeld) it.release() }
+        wifiRequest?.let { unregister(it) }
+        wifiRequest = null
     }
-  }
 
-  private fun releaseWifi() {
-    wifiLock?.let { if (it.isHeld) it.release() }
-    wifiRequest?.let { unregister(it) }
-    wifiRequest = null
-  }
-
-  private fun releaseCellular() {
-    cellularRequest?.let { unregister(it) }
-    cellularRequest = null
-  }
-
-  private fun unregister(callback: ConnectivityManager.NetworkCallback) {
-    try {
-      connectivity?.unregisterNetworkCallback(callback)
-    } catch (_: IllegalArgumentException) {
-      // Already unregistered.
+    private fun releaseCellular() {
+        cellularRequest?.let { unregister(it) }
+        cellularRequest = null
     }
-  }
 
-  companion object {
-    const val TYPE_WIFI = "wifi"
-    const val TYPE_CELLULAR = "cellular"
-    private const val WIFI_LOCK_TAG = "Kestrow:networkLock"
+    private fun unregister(callback: ConnectivityManager.NetworkCallback) {
+        try {
+            connectivity?.unregisterNetworkCallback(callback)
+        } catch (_: IllegalArgumentException) {
+            // Already unregistered.
+        }
+    }
 
-    @Volatile
-    private var shared: NetworkLockController? = null
+    companion object {
+        const val TYPE_WIFI = "wifi"
+        const val TYPE_CELLULAR = "cellular"
+        private const val WIFI_LOCK_TAG = "Kestrow:networkLock"
 
-    fun shared(context: Context): NetworkLockController =
-      shared ?: synchronized(this) {
-        shared ?: NetworkLockController(context.applicationContext).also { shared = it }
-      }
-  }
+        @Volatile
+        private var shared: NetworkLockController? = null
+
+        fun shared(context: Context): NetworkLockController =
+            shared ?: synchronized(this) {
+                shared ?: NetworkLockController(context.applicationContext).also { shared = it }
+            }
+    }
 }
