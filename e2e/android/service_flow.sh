@@ -33,13 +33,23 @@ fail() {
   exit 1
 }
 
-# Waits up to $2 seconds for a node with the exact text $1.
-wait_for_text() {
-  local deadline=$((SECONDS + $2))
-  until screen_xml | grep -q "text=\"$1\""; do
-    ((SECONDS < deadline)) || fail "\"$1\" did not show within $2 s"
+# Runs the command after $1 once a second until it succeeds; fails after $1 seconds.
+wait_until() {
+  local deadline=$((SECONDS + $1))
+  shift
+  until "$@"; do
+    ((SECONDS < deadline)) || return 1
     sleep 1
   done
+}
+
+screen_has_text() {
+  screen_xml | grep -q "text=\"$1\""
+}
+
+# Waits up to $2 seconds for a node with the exact text $1.
+wait_for_text() {
+  wait_until "$2" screen_has_text "$1" || fail "\"$1\" did not show within $2 s"
 }
 
 tap_text() {
@@ -72,6 +82,10 @@ service_notification_shown() {
   adb shell dumpsys notification --noredact | grep -q "pkg=$PACKAGE .*id=$SERVICE_NOTIFICATION_ID"
 }
 
+service_notification_gone() {
+  ! service_notification_shown
+}
+
 echo "• Installing $APK"
 adb install -r -g "$APK" >/dev/null
 adb shell pm grant "$PACKAGE" android.permission.POST_NOTIFICATIONS 2>/dev/null || true
@@ -87,18 +101,10 @@ wait_for_text "Kestrow 系統服務未啟動" 30
 echo "• Starting the service"
 tap_text "啟動"
 wait_for_text "Kestrow 系統服務運行中" 30
-deadline=$((SECONDS + 15))
-until service_notification_shown; do
-  ((SECONDS < deadline)) || fail "the ongoing notification (id $SERVICE_NOTIFICATION_ID) is not shown"
-  sleep 1
-done
+wait_until 15 service_notification_shown || fail "the ongoing notification (id $SERVICE_NOTIFICATION_ID) is not shown"
 
 echo "• Stopping the service"
 tap_text "停止"
 wait_for_text "Kestrow 系統服務已停止" 30
-deadline=$((SECONDS + 15))
-while service_notification_shown; do
-  ((SECONDS < deadline)) || fail "the ongoing notification stayed after the stop"
-  sleep 1
-done
+wait_until 15 service_notification_gone || fail "the ongoing notification stayed after the stop"
 echo "✔ The service started, ran and stopped on the device"
