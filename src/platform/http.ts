@@ -1,3 +1,5 @@
+import { concatBytes } from './bytes';
+
 /**
  * HTTP client. One client serves one request (or one stream) and is closed
  * forcibly when its caller is done, dropping any open connection.
@@ -86,16 +88,6 @@ export class HttpError extends Error {
 /** Reads a whole body; for small answers only. */
 export async function readAll(response: HttpResponse): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of response.body()) {
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return all;
+  for await (const chunk of response.body()) chunks.push(chunk);
+  return concatBytes(chunks);
 }

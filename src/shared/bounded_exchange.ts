@@ -1,3 +1,4 @@
+import { concatBytes } from '@/platform/bytes';
 import { facility } from '@/platform/facilities';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
@@ -66,11 +67,5 @@ export async function readSmallBody(response: HttpResponse, maxBytes: number): P
     if (length > maxBytes) throw new BodyTooLarge(maxBytes);
     chunks.push(chunk);
   }
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return all;
+  return concatBytes(chunks);
 }

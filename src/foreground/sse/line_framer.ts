@@ -1,3 +1,5 @@
+import { concatBytes } from '@/platform/bytes';
+
 const LF = 0x0a;
 const CR = 0x0d;
 const BYTE_ORDER_MARK = 0xfeff;
@@ -36,7 +38,7 @@ export class LineFramer {
       // The line begun in earlier chunks ends here.
       const end = nextLineEnd(chunk, start);
       // Decoded with its end mark, which is then dropped: see decodeWhole.
-      onLine(this.decodeWhole(joined([...this.partial, chunk.subarray(start, end + 1)])).slice(0, -1));
+      onLine(this.decodeWhole(concatBytes([...this.partial, chunk.subarray(start, end + 1)])).slice(0, -1));
       this.partial = [];
       start = afterLineEnd(chunk, end);
     }
@@ -119,12 +121,3 @@ function afterLineEnd(bytes: Uint8Array, end: number): number {
   return bytes[end] === CR && bytes[end + 1] === LF ? end + 2 : end + 1;
 }
 
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    all.set(piece, offset);
-    offset += piece.length;
-  }
-  return all;
-}

@@ -1,3 +1,4 @@
+import { concatBytes } from '../bytes';
 import type { FileSystem, FileWriter } from '../file_system';
 import type { ScreenApi } from './protocol';
 import type { RpcClient } from './rpc_client';
@@ -22,7 +23,7 @@ export function remoteFileSystem(rpc: RpcClient<ScreenApi>): FileSystem {
     async readFile(path) {
       const chunks: Uint8Array[] = [];
       for await (const chunk of files.readChunks(path)) chunks.push(chunk);
-      return joined(chunks);
+      return concatBytes(chunks);
     },
 
     async writeFile(path, data) {
@@ -66,12 +67,3 @@ export function remoteFileSystem(rpc: RpcClient<ScreenApi>): FileSystem {
   return files;
 }
 
-function joined(chunks: Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
-}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { FileSystemError, type DirectoryEntry, type FileStat, type FileSystem, type FileWriter } from '../file_system';
-import { concat } from './bytes';
+import { concatBytes } from '../bytes';
 
 const LINE_BREAK = new Uint8Array([0x0a]);
 
@@ -90,7 +90,7 @@ export class FakeFileSystem implements FileSystem {
     return {
       write: async (chunk) => {
         if (!open) throw new FileSystemError('EBADF', `EBADF: ${target} is closed`);
-        this.putFile(target, concat(this.fileData(target), chunk));
+        this.putFile(target, concatBytes([this.fileData(target), chunk]));
       },
       close: async () => finish(),
       abort: async () => finish(),
@@ -114,7 +114,7 @@ export class FakeFileSystem implements FileSystem {
     this.putFile(at, new Uint8Array(0));
     for (const file of files) {
       const data = this.fileData(this.checked(file));
-      this.putFile(at, concat(this.fileData(at), data, LINE_BREAK));
+      this.putFile(at, concatBytes([this.fileData(at), data, LINE_BREAK]));
     }
   }
 

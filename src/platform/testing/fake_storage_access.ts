@@ -1,5 +1,5 @@
 import { facility } from '../facilities';
-import { concat } from './bytes';
+import { concatBytes } from '../bytes';
 import type { NewDocumentRequest, PickedTree, SafDocument, StorageAccess } from '../storage_access';
 
 type TreeAnswer = string | null | Error;
@@ -57,7 +57,7 @@ export class FakeStorageAccess implements StorageAccess {
       for (const [index, file] of files.entries()) {
         if (this.failAfterFiles && index >= this.failAfterFiles.files) throw this.failAfterFiles.error;
         const read = await facility('fileSystem').readFile(file);
-        document.bytes = concat(document.bytes, read, lineBreaks ? LINE_BREAK : EMPTY);
+        document.bytes = concatBytes([document.bytes, read, lineBreaks ? LINE_BREAK : EMPTY]);
       }
     } catch (error) {
       document.deleted = true;
