@@ -47,12 +47,8 @@ type Control = (typeof CONTROLS)[number];
 const PROBE_SCRIPT = `(controls) => {
   const probe = { changes: [], click: null, frames: [] };
   window.__switchProbe = probe;
-  const stateOf = (control) => {
-    const element = document.querySelector('[data-testid="' + control + '"]');
-    const input = element && element.querySelector('input');
-    if (input) return String(input.checked);
-    return '';
-  };
+  // A switch says its state in aria-checked, which React sets in the commit that draws it.
+  const stateOf = (control) => document.querySelector('[data-testid="' + control + '"]')?.getAttribute('aria-checked') ?? '';
   const shown = new Map(controls.map((control) => [control, stateOf(control)]));
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
