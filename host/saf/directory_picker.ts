@@ -40,8 +40,8 @@ const BLANK_ANSWER = '  ';
 /**
  * The host device's file-system pickers, answered by the panel. Picked
  * paths are confined to the device's storage and answered by their phone
- * names, as a phone's picker answers; a picked directory must exist. An answer that cannot be honoured rejects, as a failing platform
- * picker does.
+ * names, as a phone's picker answers; a picked directory must exist. An
+ * answer that cannot be honoured rejects, as a failing platform picker does.
  */
 export class HostPickers implements Pickers {
   constructor(private readonly options: HostPickersOptions) {}
