@@ -70,7 +70,7 @@ test('the subscription list goes through the document provider, and through a di
   await app.getByTestId('export-subscriptions-button').click();
   await answerWhenAsked(preview, { picker: 'documentTree', answer: 'fail', message: 'no document provider' });
   await waitForPick(preview, 'directory');
-  await expect(panel.getByRole('textbox', { name: 'Directory' })).toHaveValue(`${phone.sharedStorage}/Movies/Kestrow`);
+  await expect(panel.getByRole('textbox', { name: 'Directory' })).toHaveValue('/storage/emulated/0/Movies/Kestrow');
   await panel.getByRole('button', { name: 'Choose' }).click();
   const fallback = await theOneFile(path.join(phone.sharedStorage, 'Movies', 'Kestrow'), /^subscribes_.*\.db$/);
   expect(await readFile(fallback)).toEqual(database);
@@ -108,8 +108,8 @@ test('an import replaces the database with the picked file, and keeps the old on
 
   await app.getByTestId('import-subscriptions-button').click();
   await app.getByTestId('warning-confirm-dialog-confirm').click();
-  await answerWhenAsked(preview, { picker: 'file', answer: 'file', path: picked, deliverBytes: true });
-  await expect(app.getByText(`已匯入訂閱清單到：${database}`)).toBeVisible();
+  await answerWhenAsked(preview, { picker: 'file', answer: 'file', path: '/storage/emulated/0/Download/picked.db', deliverBytes: true });
+  await expect(app.getByText('已匯入訂閱清單到：/data/user/0/app.kestrow/files/database/subscribes.db')).toBeVisible();
   expect((await readFile(database)).equals(await readFile(picked))).toBe(true);
   const backups = (await readdir(path.dirname(database))).filter((name) => name.includes('.bak_')).sort();
   expect(backups).toEqual([expect.stringMatching(/^subscribes\.db\.bak_\d{8}_\d{6}$/), expect.stringMatching(/-wal$/)]);

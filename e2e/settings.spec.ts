@@ -7,6 +7,8 @@ import { expect, test } from './host_preview';
 
 test('a switch, a developer entry and a picked output directory reach the core at its start', async ({ page, preview }) => {
   const app = await preview.open(page);
+  // The app names the folder as the phone does; the core, running on this machine, gets its place in the device folder.
+  const pickedDir = '/storage/emulated/0/Movies/Kestrow';
   const outputDir = path.join(await realpath(path.join(preview.dataDir, 'device')), 'storage', 'emulated', '0', 'Movies', 'Kestrow');
   await app.getByTestId('settings-button').click();
 
@@ -29,8 +31,8 @@ test('a switch, a developer entry and a picked output directory reach the core a
   await expect
     .poll(async () => (await preview.panel.call('panel', 'deviceState')).pickers.pending.map((pick) => pick.picker))
     .toEqual(['directory']);
-  await preview.panel.call('panel', 'answerPicker', { picker: 'directory', answer: 'directory', path: outputDir });
-  await expect(app.getByTestId('storage-policy-card')).toContainText(outputDir);
+  await preview.panel.call('panel', 'answerPicker', { picker: 'directory', answer: 'directory', path: pickedDir });
+  await expect(app.getByTestId('storage-policy-card')).toContainText(pickedDir);
 
   // The app opened afresh finds what the sheet stored.
   await page.reload();

@@ -40,7 +40,7 @@ test.describe('an app that is not exempt yet', () => {
     await expect(app.getByTestId('update-progress-text')).toHaveText(/^下載進度：\d+%$/);
     const handOffs = section('Updates').getByLabel('Installer hand-offs');
     await expect(handOffs).toContainText(
-      new RegExp(`/data/user/0/app\\.kestrow/cache/kestrow-update-\\d+\\.apk · ${release.sizeBytes} bytes`),
+      new RegExp(`^/data/user/0/app\\.kestrow/cache/kestrow-update-\\d+\\.apk · ${release.sizeBytes} bytes`),
       { timeout: 20_000 },
     );
     await expect(app.getByTestId('update-progress-dialog')).toHaveCount(0);

@@ -10,7 +10,7 @@ import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
 import { PanelFeed } from './device/panel_feed';
-import { resolveOnDevice } from './facilities/device_paths';
+import { onPhone, resolveOnDevice } from './facilities/device_paths';
 import { buildPhone, storeDirectories } from './phone';
 import { sweepOrphanedWrites } from './storage/key_value_files';
 import { PreferenceJournal } from './storage/preference_journal';
@@ -55,7 +55,10 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     sweepOrphanedWrites(stores.preferences),
     sweepOrphanedWrites(stores.serviceData),
   ]);
-  const updates = await DeviceUpdates.start({ resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath) });
+  const updates = await DeviceUpdates.start({
+    resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath),
+    onPhone: (realPath) => onPhone(layout, realPath),
+  });
   // Task messages go to the pages through the endpoint, which is built on the phone's tables.
   let endpoint: RpcEndpoint | null = null;
   const phone = buildPhone({

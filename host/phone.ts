@@ -97,10 +97,10 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const directories = new DeviceDirectories(layout);
   const apps = new InstalledApps();
   const documentsRoot = path.join(layout.sharedStorage, 'Documents');
-  const pickerDesk = new PickerDesk({ root: layout.root, sharedStorage: layout.sharedStorage, documentsRoot });
+  const pickerDesk = new PickerDesk({ layout, documentsRoot });
   const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
   const pickers = new HostPickers({
-    root: layout.root,
+    layout,
     files,
     answerDirectory: () => pickerDesk.pickDirectory(),
     answerFile: (withData) => pickerDesk.pickFile(withData),

@@ -21,10 +21,10 @@ const PHONE_STORAGE: readonly [string, (layout: DeviceLayout) => string][] = [
 
 /**
  * Where an absolute path lies in the device folder, without looking at the
- * disk. The app's directories are handed out as paths inside the device
- * folder and stay as they are; a path on the phone's own storage (/sdcard,
- * /storage, /data) is the same place inside the device folder; any other
- * path is left as it is, to be refused as outside the device.
+ * disk. A path on the phone's own storage (/sdcard, /storage, /data) is the
+ * same place inside the device folder; a path already inside the device
+ * folder (the daemon's own, never one the app is handed) stays as it is; any
+ * other path is left as it is, to be refused as outside the device.
  */
 export function inDeviceFolder(layout: DeviceLayout, absolute: string): string {
   if (isWithin(layout.root, absolute)) return absolute;
@@ -32,6 +32,17 @@ export function inDeviceFolder(layout: DeviceLayout, absolute: string): string {
     if (isWithin(name, absolute)) return path.join(place(layout), path.relative(name, absolute));
   }
   return absolute;
+}
+
+/**
+ * The phone's name of a real path in the device folder, which stands for
+ * the phone's "/": what the app is handed and the panel shows, as a phone
+ * names its files (/data/user/0/<id>/files, /storage/emulated/0/…). A path
+ * outside the device has no name there and is refused.
+ */
+export function onPhone(layout: DeviceLayout, realPath: string): string {
+  if (!isWithin(layout.root, realPath)) throw refused(realPath);
+  return path.posix.join('/', ...path.relative(layout.root, realPath).split(path.sep));
 }
 
 /**

@@ -3,27 +3,32 @@ import { mkdir } from 'node:fs/promises';
 import type { AppDirectories } from '../../src/platform/directories';
 import type { DeviceLayout } from '../device/layout';
 import type { MethodTable } from '../rpc/method_table';
+import { onPhone } from './device_paths';
 
-/** The app's directories on the simulated phone, each created when first asked for. */
+/**
+ * The app's directories on the simulated phone, each created when first
+ * asked for and answered by its phone name, as Android's getFilesDir(),
+ * getCacheDir() and getExternalFilesDir(null) name them.
+ */
 export class DeviceDirectories implements AppDirectories {
   constructor(private readonly layout: DeviceLayout) {}
 
   applicationSupport(): Promise<string> {
-    return ensureDirectory(this.layout.applicationSupport);
+    return this.ensured(this.layout.applicationSupport);
   }
 
   temporary(): Promise<string> {
-    return ensureDirectory(this.layout.temporary);
+    return this.ensured(this.layout.temporary);
   }
 
   externalAppFiles(): Promise<string | null> {
-    return ensureDirectory(this.layout.externalAppFiles);
+    return this.ensured(this.layout.externalAppFiles);
   }
-}
 
-async function ensureDirectory(directory: string): Promise<string> {
-  await mkdir(directory, { recursive: true });
-  return directory;
+  private async ensured(directory: string): Promise<string> {
+    await mkdir(directory, { recursive: true });
+    return onPhone(this.layout, directory);
+  }
 }
 
 export function directoriesMethods(directories: AppDirectories): MethodTable<AppDirectories> {

@@ -20,6 +20,8 @@ type Listener = (snapshot: UpdatesSnapshot) => void;
 export interface DeviceUpdatesSettings {
   /** The real path of an APK the app names, or a rejection when it lies outside the device. */
   resolveOnDevice(devicePath: string): Promise<string>;
+  /** The phone's name of a real path on the device, as the panel shows a hand-off. */
+  onPhone(realPath: string): string;
 }
 
 function assetsFor(choice: ReleaseAssetChoice, size: number): ReleaseAssetSpec[] {
@@ -85,7 +87,7 @@ export class DeviceUpdates {
       release: { ...this.release },
       serving: { ...this.serving },
       installFailure: this.channel.failure,
-      handOffs: this.channel.handOffs.map((handOff) => ({ ...handOff })),
+      handOffs: this.channel.handOffs.map((handOff) => ({ ...handOff, filePath: this.settings.onPhone(handOff.filePath) })),
       releaseServer: this.server.baseUrl,
     };
   }

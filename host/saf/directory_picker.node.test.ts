@@ -14,30 +14,36 @@ let directoryAnswer: DirectoryPickAnswer;
 let fileAnswer: FilePickAnswer;
 let pickers: HostPickers;
 let appFiles: string;
+let sharedStorage: string;
 
 beforeEach(async () => {
   const base = await temp.make('pickers');
   const layout = await prepareDeviceLayout(path.join(base, 'device'));
   root = layout.root;
   appFiles = layout.applicationSupport;
+  sharedStorage = layout.sharedStorage;
   await mkdir(appFiles, { recursive: true });
+  await mkdir(path.join(sharedStorage, 'Movies'), { recursive: true });
   outside = path.join(base, 'outside');
   await mkdir(path.join(root, 'storage', 'Download'), { recursive: true });
   await mkdir(outside);
   await writeFile(path.join(root, 'storage', 'Download', 'backup.db'), 'db bytes');
   const files = new DeviceFileSystem(layout, new DeviceState());
-  pickers = new HostPickers({ root, files, answerDirectory: async () => directoryAnswer, answerFile: async () => fileAnswer });
+  pickers = new HostPickers({ layout, files, answerDirectory: async () => directoryAnswer, answerFile: async () => fileAnswer });
 });
 
 afterAll(() => temp.removeAll());
 
 describe('pickDirectory', () => {
-  it.each<[string, DirectoryPickAnswer, string | null]>([
-    ['a directory under the root, as an absolute path', { kind: 'directory', path: 'storage/Download' }, 'storage/Download'],
-    ['a cancel', { kind: 'cancel' }, null],
-  ])('answers %s', async (_case, answer, expected) => {
-    directoryAnswer = answer;
-    await expect(pickers.pickDirectory()).resolves.toBe(expected === null ? null : path.join(root, expected));
+  it.each<[string, () => DirectoryPickAnswer, string | null]>([
+    ['a relative directory by its phone name', () => ({ kind: 'directory', path: 'storage/Download' }), '/storage/Download'],
+    ['shared storage by its full name', () => ({ kind: 'directory', path: '/storage/emulated/0/Movies' }), '/storage/emulated/0/Movies'],
+    ['shared storage through /sdcard', () => ({ kind: 'directory', path: '/sdcard/Movies/' }), '/storage/emulated/0/Movies'],
+    ['a folder the daemon names in the device folder', () => ({ kind: 'directory', path: path.join(sharedStorage, 'Movies') }), '/storage/emulated/0/Movies'],
+    ['a cancel', () => ({ kind: 'cancel' }), null],
+  ])('answers %s by its phone path', async (_case, answer, expected) => {
+    directoryAnswer = answer();
+    await expect(pickers.pickDirectory()).resolves.toBe(expected);
   });
 
   it('answers blanks for a blank answer', async () => {
@@ -47,6 +53,8 @@ describe('pickDirectory', () => {
 
   it.each([
     ['outside the root', '../outside', 'EACCES'],
+    ['on the machine, outside the phone', '/etc', 'EACCES'],
+    ['".." out of /sdcard', '/sdcard/../../etc', 'EACCES'],
     ['through a link out of the root', 'storage/link', 'EACCES'],
     ['a file', 'storage/Download/backup.db', 'ENOTDIR'],
     ['missing', 'storage/Missing', 'ENOENT'],
@@ -76,7 +84,7 @@ describe('pickFile', () => {
     fileAnswer = answer;
     const picked = await pickers.pickFile({ withData });
     expect(picked?.name).toBe('backup.db');
-    expect(picked?.path).toBe(expectedPath === null ? null : path.join(root, expectedPath));
+    expect(picked?.path).toBe(expectedPath === null ? null : `/${expectedPath}`);
     const written = path.join(appFiles, 'written.db');
     await picked!.content?.writeTo(written);
     expect(await readFile(written, 'utf8').catch(() => null)).toBe(content);
@@ -87,9 +95,22 @@ describe('pickFile', () => {
     await expect(pickers.pickFile({ withData: true })).resolves.toBeNull();
   });
 
-  it('fails for a file outside the root', async () => {
+  it('answers a file on shared storage by its full phone path, whichever name was picked', async () => {
+    await writeFile(path.join(sharedStorage, 'Movies', 'a.db'), 'shared bytes');
+    fileAnswer = file({ path: '/sdcard/Movies/a.db' });
+    const picked = await pickers.pickFile({ withData: true });
+    expect(picked?.path).toBe('/storage/emulated/0/Movies/a.db');
+    await picked!.content?.writeTo('/data/user/0/app.kestrow/files/written.db');
+    expect(await readFile(path.join(appFiles, 'written.db'), 'utf8')).toBe('shared bytes');
+  });
+
+  it.each([
+    ['outside the root', () => '../outside/secret.db'],
+    ['on the machine by its own path', () => path.join(outside, 'secret.db')],
+    ['".." out of /sdcard', () => '/sdcard/../../../secret.db'],
+  ])('fails for a file %s', async (_case, answerPath) => {
     await writeFile(path.join(outside, 'secret.db'), 'secret');
-    fileAnswer = file({ path: '../outside/secret.db' });
+    fileAnswer = file({ path: answerPath() });
     await expect(pickers.pickFile({ withData: true })).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
   });
 });

@@ -2,9 +2,10 @@ import { stat } from 'node:fs/promises';
 
 import { FileSystemError, type FileSystem } from '../../src/platform/file_system';
 import type { PickedContent, PickedFile, Pickers } from '../../src/platform/pickers';
-import { confinedPath } from './sandbox';
+import type { DeviceLayout } from '../device/layout';
+import { onPhone, resolveOnDevice } from '../facilities/device_paths';
 
-/** The panel's answer to a directory pick; paths are relative to the sandbox root. */
+/** The panel's answer to a directory pick; a path on the phone, as its file system takes it. */
 export type DirectoryPickAnswer =
   | { kind: 'directory'; path: string }
   | { kind: 'cancel' }
@@ -18,15 +19,15 @@ export type FilePickAnswer =
       kind: 'file';
       /** The name the picker reports; a picker's copy may carry another name than its path. */
       name: string;
-      /** Relative to the sandbox root; null when the picker delivers no path. */
+      /** A path on the phone, as its file system takes it; null when the picker delivers no path. */
       path: string | null;
       /** What is delivered when content is asked for: nothing, the file at `path`, or these bytes. */
       content: 'none' | 'fromPath' | Uint8Array;
     };
 
 export interface HostPickersOptions {
-  /** Nothing outside this folder can be picked; on the host device, the device's storage. */
-  root: string;
+  /** The device's storage; nothing outside it can be picked. */
+  layout: DeviceLayout;
   /** Writes a picked file's content out, as the app's own writes go. */
   files: Pick<FileSystem, 'copyFile' | 'writeFile'>;
   answerDirectory: () => Promise<DirectoryPickAnswer>;
@@ -38,9 +39,9 @@ const BLANK_ANSWER = '  ';
 
 /**
  * The host device's file-system pickers, answered by the panel. Picked
- * paths are absolute and confined to the sandbox; a picked directory must
- * exist. An answer that cannot be honoured rejects, as a failing platform
- * picker does.
+ * paths are confined to the device's storage and answered by their phone
+ * names, as a phone's picker answers; a picked directory must exist. An
+ * answer that cannot be honoured rejects, as a failing platform picker does.
  */
 export class HostPickers implements Pickers {
   constructor(private readonly options: HostPickersOptions) {}
@@ -49,15 +50,16 @@ export class HostPickers implements Pickers {
     const answer = await this.options.answerDirectory();
     if (answer.kind === 'cancel') return null;
     if (answer.kind === 'blank') return BLANK_ANSWER;
-    const directory = await confinedPath(this.options.root, answer.path);
+    const directory = await resolveOnDevice(this.options.layout, answer.path);
     if (!(await stat(directory)).isDirectory()) throw new FileSystemError('ENOTDIR', `ENOTDIR: '${answer.path}'`);
-    return directory;
+    return onPhone(this.options.layout, directory);
   }
 
   async pickFile({ withData }: { withData: boolean }): Promise<PickedFile | null> {
     const answer = await this.options.answerFile(withData);
     if (answer.kind === 'cancel') return null;
-    const path = answer.path === null ? null : await confinedPath(this.options.root, answer.path);
+    const { layout } = this.options;
+    const path = answer.path === null ? null : onPhone(layout, await resolveOnDevice(layout, answer.path));
     return { name: answer.name, path, content: withData ? this.content(answer.content, path) : null };
   }
 

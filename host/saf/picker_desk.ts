@@ -2,8 +2,9 @@ import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { PendingPick, PickerAnswer, PickerKind, PickersSnapshot, WrittenDocument } from '../../src/platform/host/pickers_protocol';
+import type { DeviceLayout } from '../device/layout';
+import { onPhone, resolveOnDevice } from '../facilities/device_paths';
 import type { DirectoryPickAnswer, FilePickAnswer } from './directory_picker';
-import { confinedPath } from './sandbox';
 
 type Answer<P extends PickerKind> = Extract<PickerAnswer, { picker: P }> | { picker: P; answer: 'cancel' };
 
@@ -14,8 +15,7 @@ interface Waiting {
 
 export interface PickerDeskOptions {
   /** The device's storage; picked paths never lead out of it. */
-  root: string;
-  sharedStorage: string;
+  layout: DeviceLayout;
   documentsRoot: string;
 }
 
@@ -36,7 +36,7 @@ export class PickerDesk {
     return {
       pending: this.waiting.map(({ pick }) => pick),
       documents: this.documents.map((document) => ({ ...document })),
-      sharedStorage: this.options.sharedStorage,
+      sharedStorage: onPhone(this.options.layout, this.options.layout.sharedStorage),
     };
   }
 
@@ -58,9 +58,10 @@ export class PickerDesk {
   pickDirectory(): Promise<DirectoryPickAnswer> {
     return this.ask('directory', {}, async (answer: Answer<'directory'>) => {
       if (answer.answer !== 'directory') return { kind: answer.answer };
-      const directory = await confinedPath(this.options.root, answer.path);
+      const { layout } = this.options;
+      const directory = await resolveOnDevice(layout, answer.path);
       await mkdir(directory, { recursive: true });
-      return { kind: 'directory', path: directory };
+      return { kind: 'directory', path: onPhone(layout, directory) };
     });
   }
 
@@ -93,7 +94,7 @@ export class PickerDesk {
   }
 
   private async expectFile(requested: string): Promise<void> {
-    const found = await confinedPath(this.options.root, requested)
+    const found = await resolveOnDevice(this.options.layout, requested)
       .then((real) => stat(real))
       .then((entry) => entry.isFile())
       .catch(() => false);

@@ -131,6 +131,28 @@ describe('SafProvider', () => {
   });
 
   it.each([
+    ['its private files', '/data/user/0/app.kestrow/files/by-phone.db', (l: DeviceLayout) => path.join(l.applicationSupport, 'by-phone.db')],
+    ['shared storage through /sdcard', '/sdcard/Download/by-phone.db', (l: DeviceLayout) => path.join(l.sharedStorage, 'Download', 'by-phone.db')],
+  ])('copies a local file the app names by its phone path in %s', async (_case, localPath, place) => {
+    await mkdir(path.dirname(place(layout)), { recursive: true });
+    await writeFile(place(layout), 'phone bytes');
+    answers.push('');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    const document = await provider.copyLocalFileToTree({ ...request(treeUri, 'copy.db'), localPath });
+    expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe('phone bytes');
+  });
+
+  it.each(['/etc/hostname', '/sdcard/../../etc/hostname', '/storage/emulated/0/../../../etc/hostname'])(
+    'refuses a local file off the phone, %s, and leaves no document',
+    async (localPath) => {
+      answers.push('');
+      const { treeUri } = (await provider.pickDirectoryTree())!;
+      await expect(provider.copyLocalFileToTree({ ...request(treeUri, 'stolen'), localPath })).rejects.toThrow(expect.objectContaining({ code: 'EACCES' }));
+      expect(await readdir(documents)).not.toContain('stolen');
+    },
+  );
+
+  it.each([
     ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
     ['one empty file', [''], '\n'],
     ['files larger than a piece', ['y'.repeat(PIECE_BYTES + 1), 'z'], `${'y'.repeat(PIECE_BYTES + 1)}\nz\n`],

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { FakeNativeCore } from '../../src/platform/testing';
 import { prepareDeviceLayout, type DeviceLayout } from '../device/layout';
+import { DeviceDirectories } from '../facilities/directories';
 import { TempDirs } from '../test_support/temp_dirs';
 import { startConfigOnDevice, withDevicePaths } from './core_device_paths';
 
@@ -60,6 +61,16 @@ describe('the start configuration on the device', () => {
   it('maps a basePath on the phone’s storage', async () => {
     const config = configOf(undefined, '/data/user/0/app.kestrow/files');
     expect(JSON.parse((await startConfigOnDevice(layout, config)) ?? 'null')).toEqual({ basePath: layout.applicationSupport });
+  });
+
+  it('hands the core the real places of the directories the app is given', async () => {
+    const directories = new DeviceDirectories(layout);
+    const env = { OUTPUT_DIR: `${await directories.externalAppFiles()}/Rec`, DATABASE_DIR: `${await directories.temporary()}/db` };
+    const config = configOf(env, await directories.applicationSupport());
+    expect(JSON.parse((await startConfigOnDevice(layout, config)) ?? 'null')).toEqual({
+      basePath: layout.applicationSupport,
+      env: { OUTPUT_DIR: path.join(layout.externalAppFiles, 'Rec'), DATABASE_DIR: path.join(layout.temporary, 'db') },
+    });
   });
 
   it.each<[string, () => string]>([

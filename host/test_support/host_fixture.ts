@@ -1,3 +1,4 @@
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 
 import WebSocket from 'ws';
@@ -14,6 +15,8 @@ export interface TestDevice extends HostDevice {
   dataDir: string;
   webDir: string;
   corePort: number;
+  /** Where a phone path lies in the device folder, for a test to reach the phone's files directly. */
+  onDevice(phonePath: string): string;
 }
 
 export interface TestDeviceOptions {
@@ -31,7 +34,8 @@ export async function startTestDevice(temp: TempDirs, options: TestDeviceOptions
   const webDir = options.webDir ?? (await temp.make('host-web'));
   const corePort = options.corePort ?? PHONE_CORE_PORT;
   const device = await startHostDevice({ port: 0, dataDir, webDir, corePort, coreLibrary: DEFAULT_CORE_LIBRARY });
-  return { ...device, dataDir, webDir, corePort };
+  const deviceFolder = path.join(await realpath(dataDir), 'device');
+  return { ...device, dataDir, webDir, corePort, onDevice: (phonePath) => path.join(deviceFolder, phonePath) };
 }
 
 /** The `ws` WebSocket, sending the Origin a page of `origin` would send. */

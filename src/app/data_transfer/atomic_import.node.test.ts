@@ -97,7 +97,7 @@ describe('an import that fails', () => {
     expect(await contentOf(`${database}-shm`)).toBe('old shm');
     const backedUp = step !== 'backing up the old database';
     expect(await contentOf(backup)).toBe(backedUp ? 'old db' : null);
-    const left = (await readdir(path.dirname(database))).sort();
+    const left = (await readdir(device.onDevice(path.dirname(database)))).sort();
     expect(left).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal', ...(backedUp ? [`subscribes.db.bak_${STAMP}`] : [])]);
   });
 });

@@ -72,14 +72,14 @@ it('imports a 200 MiB database through the wire with bounded daemon memory', asy
     await waitFor(async () => (await panel.call('panel', 'deviceState')).pickers.pending.some((pick) => pick.picker === 'file'), {
       what: 'the file pick',
     });
-    await panel.call('panel', 'answerPicker', { picker: 'file', answer: 'file', path: picked, deliverBytes: true });
+    await panel.call('panel', 'answerPicker', { picker: 'file', answer: 'file', path: '/storage/emulated/0/Download/large.db', deliverBytes: true });
     await importing;
   } finally {
     clearInterval(sampler);
   }
 
   const database = path.join(phone, 'data', 'user', '0', 'app.kestrow', 'files', 'database', 'subscribes.db');
-  expect(toasts).toEqual([`已匯入訂閱清單到：${database}`]);
+  expect(toasts).toEqual(['已匯入訂閱清單到：/data/user/0/app.kestrow/files/database/subscribes.db']);
   expect((await stat(database)).size).toBe(DATABASE_BYTES);
   expect(await readdir(path.dirname(database))).toEqual(['subscribes.db']);
   expect(peak - before).toBeLessThanOrEqual(MEMORY_BOUND);

@@ -45,7 +45,7 @@ describe('_importSubscriptionList', () => {
     await device.operations._importSubscriptionList();
     expect(device.toasts).toEqual([`已匯入訂閱清單到：${database}`]);
     expect(await device.text(database)).toBe(content);
-    expect((await readdir(path.dirname(database))).sort()).toEqual([
+    expect((await readdir(device.onDevice(path.dirname(database)))).sort()).toEqual([
       'subscribes.db',
       `subscribes.db.bak_${STAMP}`,
       `subscribes.db.bak_${STAMP}-shm`,
@@ -65,7 +65,7 @@ describe('_importSubscriptionList', () => {
     device.dialogAnswers = [true];
     await device.operations._importSubscriptionList();
     expect(device.toasts).toEqual([INVALID]);
-    expect(await readdir(path.dirname(database))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
+    expect(await readdir(device.onDevice(path.dirname(database)))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
   });
 
   it('refuses the database itself, compared without regard to case or separators', async () => {
@@ -74,7 +74,7 @@ describe('_importSubscriptionList', () => {
     device.dialogAnswers = [true];
     await device.operations._importSubscriptionList();
     expect(device.toasts).toEqual(['⚠️ 目前選到的就是 app 內建資料庫，無需再次匯入。']);
-    expect(await readdir(path.dirname(database))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
+    expect(await readdir(device.onDevice(path.dirname(database)))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
   });
 
   it('without a database makes no backup and creates the directory named by DATABASE_DIR', async () => {
@@ -144,11 +144,11 @@ describe('_resetSubscriptionList', () => {
     ['nothing, as no database exists yet', false],
   ])('deletes %s and reports the path', async (_case, present) => {
     if (present) await withOldDatabase();
-    await mkdir(path.dirname(database), { recursive: true });
+    await mkdir(device.onDevice(path.dirname(database)), { recursive: true });
     device.dialogAnswers = [true];
     await device.operations._resetSubscriptionList();
     expect(device.dialogs).toEqual(['重設訂閱清單警告 / 我已知曉會清空並繼續']);
-    expect(await readdir(path.dirname(database))).toEqual([]);
+    expect(await readdir(device.onDevice(path.dirname(database)))).toEqual([]);
     expect(device.toasts).toEqual([`已重設訂閱清單：${database}`]);
     expect(device.flagReports).toEqual([{ isResettingSubscriptions: true }, { isResettingSubscriptions: false }]);
   });
@@ -162,7 +162,7 @@ describe('_resetSubscriptionList', () => {
     device.dialogAnswers = [answer];
     await device.operations._resetSubscriptionList();
     expect(device.flagReports).toEqual([]);
-    expect(await readdir(path.dirname(database))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
+    expect(await readdir(device.onDevice(path.dirname(database)))).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal']);
   });
 
   it('a failed delete shows the error text', async () => {

@@ -1,4 +1,4 @@
-import { readdir, readFile, readlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, readlink, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { connectRole, connectScreen, startTestDevice, type TestDevice } from '../../../host/test_support/host_fixture';
@@ -50,7 +50,7 @@ describe('device info, permissions and directories over the connection', () => {
     expect(info.primaryLocaleTag()).toMatch(/^[a-z]{2,3}(-|$)/i);
   });
 
-  it('answers the three directories inside the data folder, created', async () => {
+  it('answers the three directories by their phone paths, created inside the data folder', async () => {
     const directories = screen.directories as Facilities['directories'];
     const deviceRoot = path.join(device.dataDir, 'device');
     const expected = [
@@ -59,8 +59,9 @@ describe('device info, permissions and directories over the connection', () => {
       [await directories.externalAppFiles(), 'storage/emulated/0/Android/data/app.kestrow/files'],
     ];
     for (const [answered, relative] of expected) {
-      expect(path.relative(deviceRoot, answered as string)).toBe(relative);
+      expect(answered).toBe(`/${relative}`);
       expect(await files().stat(answered as string)).toMatchObject({ kind: 'directory' });
+      expect((await stat(path.join(deviceRoot, relative as string))).isDirectory()).toBe(true);
     }
   });
 
@@ -98,7 +99,7 @@ describe('file system over the connection', () => {
     'streams a file of %i bytes in chunks of at most 64 KiB',
     async (length) => {
       const file = path.join(await appFiles(), `chunks-${length}.bin`);
-      await writeFile(file, pattern(length));
+      await writeFile(device.onDevice(file), pattern(length));
       const chunks: Uint8Array[] = [];
       for await (const chunk of files().readChunks(file)) chunks.push(chunk);
       expect(chunks.every((chunk) => chunk.length > 0 && chunk.length <= READ_CHUNK_BYTES)).toBe(true);
@@ -113,7 +114,7 @@ describe('file system over the connection', () => {
     await writer.write(pattern(70_000).subarray(0, 30_000));
     await writer.write(pattern(70_000).subarray(30_000));
     await writer.close();
-    expect((await readFile(path.join(dir, 'written.bin'))).equals(pattern(70_000))).toBe(true);
+    expect((await readFile(device.onDevice(path.join(dir, 'written.bin')))).equals(pattern(70_000))).toBe(true);
     await expect(writer.write(pattern(1))).rejects.toMatchObject({ name: 'FileSystemError', code: 'EBADF' });
 
     await files().copyFile(path.join(dir, 'written.bin'), path.join(dir, 'copy.bin'));
@@ -138,13 +139,13 @@ describe('file system over the connection', () => {
     const rpc = await connectRole<ScreenApi>(device, 'screen');
     const handle = await rpc.call('fileSystem', 'openWrite', file);
     await rpc.call('fileSystem', 'writerWrite', handle, pattern(10));
-    expect(await descriptorsOf(file)).toBe(1);
+    expect(await descriptorsOf(device.onDevice(file))).toBe(1);
 
     rpc.close();
     // Any answer on another connection comes after the daemon saw this one close.
     const panel = await connectRole<PanelRoleApi>(device, 'panel');
-    for (let tries = 0; (await descriptorsOf(file)) > 0 && tries < 100; tries++) await panel.call('panel', 'deviceState');
-    expect(await descriptorsOf(file)).toBe(0);
+    for (let tries = 0; (await descriptorsOf(device.onDevice(file))) > 0 && tries < 100; tries++) await panel.call('panel', 'deviceState');
+    expect(await descriptorsOf(device.onDevice(file))).toBe(0);
     panel.close();
     screen = await connectScreen(device);
   });

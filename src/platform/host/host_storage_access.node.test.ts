@@ -86,10 +86,12 @@ describe('the file-system pickers over the wire', () => {
   const pickDirectory = async (answer: PickerAnswer) =>
     (await Promise.all([screen.pickers!.pickDirectory(), answerWhenAsked('directory', answer)]))[0];
 
-  it('answers a chosen directory, creating it, and a blank answer as blanks', async () => {
-    const chosen = path.join(sharedStorage(), 'Movies', 'Kestrow');
+  it('answers a chosen directory by its phone path, creating it, and a blank answer as blanks', async () => {
+    const { pickers } = await panel.call('panel', 'deviceState');
+    expect(pickers.sharedStorage).toBe('/storage/emulated/0');
+    const chosen = `${pickers.sharedStorage}/Movies/Kestrow`;
     await expect(pickDirectory({ picker: 'directory', answer: 'directory', path: chosen })).resolves.toBe(chosen);
-    await expect(readFile(chosen)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(readFile(path.join(sharedStorage(), 'Movies', 'Kestrow'))).rejects.toMatchObject({ code: 'EISDIR' });
     expect((await pickDirectory({ picker: 'directory', answer: 'blank' }))?.trim()).toBe('');
     await expect(pickDirectory({ picker: 'directory', answer: 'cancel' })).resolves.toBeNull();
   });
@@ -104,11 +106,15 @@ describe('the file-system pickers over the wire', () => {
     await mkdir(appFiles(), { recursive: true });
     await writeFile(file, 'db bytes');
     const pickFile = async (deliverBytes: boolean) =>
-      (await Promise.all([screen.pickers!.pickFile({ withData: true }), answerWhenAsked('file', { picker: 'file', answer: 'file', path: file, deliverBytes })]))[0];
+      (await Promise.all([
+        screen.pickers!.pickFile({ withData: true }),
+        answerWhenAsked('file', { picker: 'file', answer: 'file', path: '/sdcard/Download/backup.db', deliverBytes }),
+      ]))[0];
+    const onPhone = '/storage/emulated/0/Download/backup.db';
     const delivered = await pickFile(true);
-    expect(delivered).toMatchObject({ name: 'backup.db', path: file });
-    await delivered!.content!.writeTo(path.join(appFiles(), 'written.db'));
+    expect(delivered).toMatchObject({ name: 'backup.db', path: onPhone });
+    await delivered!.content!.writeTo('/data/user/0/app.kestrow/files/written.db');
     expect(await readFile(path.join(appFiles(), 'written.db'), 'utf8')).toBe('db bytes');
-    expect(await pickFile(false)).toEqual({ name: 'backup.db', path: file, content: null });
+    expect(await pickFile(false)).toEqual({ name: 'backup.db', path: onPhone, content: null });
   });
 });

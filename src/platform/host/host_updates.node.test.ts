@@ -129,7 +129,7 @@ describe('the release the panel publishes', () => {
 describe('the installer hand-off', () => {
   it('records an APK on the device with its size and shows it to the panel', async () => {
     const apk = path.join(await cacheDir(), 'handed.apk');
-    await writeFile(apk, Buffer.alloc(1234));
+    await writeFile(device.onDevice(apk), Buffer.alloc(1234));
     const before = shown.length;
     await expect(updateChannel().invoke('installApk', { filePath: apk })).resolves.toBeNull();
     await waitFor(() => shown.slice(before).some((snapshot) => snapshot.updates.handOffs.some((handOff) => handOff.filePath === apk)), {
@@ -154,7 +154,7 @@ describe('the installer hand-off', () => {
 
   it('fails the hand-off while the panel says the installer fails', async () => {
     const apk = path.join(await cacheDir(), 'refused.apk');
-    await writeFile(apk, 'apk');
+    await writeFile(device.onDevice(apk), 'apk');
     await panel.call('panel', 'failInstalls', 'no installer');
     await expect(updateChannel().invoke('installApk', { filePath: apk })).rejects.toMatchObject({ code: 'INSTALL_FAILED' });
     await panel.call('panel', 'failInstalls', null);

@@ -47,6 +47,6 @@ export interface PickersSnapshot {
   pending: PendingPick[];
   /** Oldest first. */
   documents: WrittenDocument[];
-  /** The device's shared storage, where the directory picker's suggestion lies. */
+  /** The device's shared storage by its phone name (/storage/emulated/0), where the pickers' suggestions lie. */
   sharedStorage: string;
 }

@@ -161,6 +161,7 @@ describe('failures as the page sees them', () => {
 
 describe('downloads into the device', () => {
   const cache = () => (screen.directories as Facilities['directories']).temporary();
+  const cacheOnDevice = async () => device.onDevice(await cache());
 
   it.each([
     ['with a declared length', '&declared', 300000],
@@ -172,7 +173,7 @@ describe('downloads into the device', () => {
       client.downloadToFile(get(server.url(`/pattern?length=300000${declared}`)), target, (received, all) => progress.push([received, all])),
     );
     expect(result).toEqual({ status: 200, bytesWritten: 300000, location: null });
-    expect((await readFile(target)).equals(pattern(300000))).toBe(true);
+    expect((await readFile(device.onDevice(target))).equals(pattern(300000))).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual([300000, total]);
     expect(progress.every(([received, all], i) => all === total && (i === 0 || received > progress[i - 1][0]))).toBe(true);
@@ -184,20 +185,22 @@ describe('downloads into the device', () => {
     const failure = await exchange((client) => client.downloadToFile(request, target, () => undefined)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ kind: 'stalled' });
-    expect((await readdir(await cache())).filter((name) => name.includes('open.bin'))).toEqual([]);
+    expect((await readdir(await cacheOnDevice())).filter((name) => name.includes('open.bin'))).toEqual([]);
   });
 
   it('writes nothing for an error status', async () => {
     const target = path.join(await cache(), 'missing.bin');
     const result = await exchange((client) => client.downloadToFile(get(server.url('/missing')), target, () => undefined));
     expect(result).toEqual({ status: 404, bytesWritten: 0, location: null });
-    expect(await readdir(await cache())).not.toContain('missing.bin');
+    expect(await readdir(await cacheOnDevice())).not.toContain('missing.bin');
   });
 
   it.each([
     ['outside the device', () => path.join(device.dataDir, 'escaped.bin')],
     ['up and out of the app’s cache', async () => `${await cache()}/../../../../../../escaped.bin`],
     ['on shared storage without the storage permission', () => path.join(device.dataDir, 'device', 'storage', 'emulated', '0', 'x.bin')],
+    ['on shared storage by its phone name, without the permission', () => '/sdcard/x.bin'],
+    ['on the machine, by a name the phone does not have', () => '/tmp/escaped.bin'],
   ])('refuses a target %s with EACCES and sends no request', async (_, target) => {
     const requestsBefore = patternRequests;
     const failure = await exchange(async (client) =>

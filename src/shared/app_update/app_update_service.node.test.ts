@@ -11,6 +11,7 @@ import { HostPackageInfo } from '../../../host/release_server/package_info';
 import { startReleaseServer, type ReleaseServer } from '../../../host/release_server/release_server';
 import { HostUpdateChannel } from '../../../host/release_server/update_channel';
 import { KeyValueFiles } from '../../../host/storage/key_value_files';
+import { downloadsOnDevice, installerOnDevice } from '../../../host/test_support/device_boundary';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { installFacilities, resetFacilities } from '../../platform/facilities';
 import { FakeUrlLauncher } from '../../platform/testing';
@@ -40,13 +41,14 @@ beforeEach(async () => {
   channel = new HostUpdateChannel();
   packageInfo = new HostPackageInfo();
   urlLauncher = new FakeUrlLauncher();
+  const state = new DeviceState();
   resetFacilities();
   installFacilities({
-    http: new UndiciHttpFactory(),
-    fileSystem: new DeviceFileSystem(layout, new DeviceState()),
+    http: downloadsOnDevice(new UndiciHttpFactory(), layout, state),
+    fileSystem: new DeviceFileSystem(layout, state),
     directories: new DeviceDirectories(layout),
     keyValueStore: new KeyValueFiles(path.join(root, 'preferences')),
-    updateChannel: channel,
+    updateChannel: installerOnDevice(channel, layout),
     packageInfo,
     urlLauncher,
   });
@@ -196,11 +198,10 @@ describe('the download and hand-off against the release server', () => {
       ['/repos/kestrow-app/kestrow-android/releases/assets/1', OCTETS],
       ['/repos/kestrow-app/kestrow-android/releases/assets/1', OCTETS],
     ]);
-    const fallbackFile = path.join(layout.externalAppFiles, '1');
-    expect(channel.handOffs).toEqual([{ filePath: fallbackFile, size: 200_000 }]);
+    expect(channel.handOffs).toEqual([{ filePath: path.join(layout.externalAppFiles, '1'), size: 200_000 }]);
     expect(logs.mock.calls.map((call) => call[0])).toEqual([
       `Downloading APK from: ${candidate.apkUrl}`,
-      `Downloading APK to: ${fallbackFile}`,
+      'Downloading APK to: /storage/emulated/0/Android/data/app.kestrow/files/1',
     ]);
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DeviceState } from '../../../../host/device/device_state';
 import { prepareDeviceLayout, type DeviceLayout } from '../../../../host/device/layout';
 import { DeviceFileSystem } from '../../../../host/facilities/device_file_system';
+import { inDeviceFolder } from '../../../../host/facilities/device_paths';
 import { DeviceDirectories } from '../../../../host/facilities/directories';
 import { DevicePermissions } from '../../../../host/facilities/permissions';
 import { SafProvider } from '../../../../host/saf/saf_provider';
@@ -103,23 +104,29 @@ export class TransferDevice {
     return path.join(this.layout.sharedStorage, 'Documents');
   }
 
-  /** Where the database lies without DATABASE_DIR. */
+  /** Where the database lies without DATABASE_DIR, by the phone path the app names it. */
   get defaultDatabase(): string {
-    return path.join(this.layout.applicationSupport, 'database', 'subscribes.db');
+    return '/data/user/0/app.kestrow/files/database/subscribes.db';
+  }
+
+  /** Where a phone path (or one already in the device folder) lies, for reaching the device's storage directly. */
+  onDevice(file: string): string {
+    return inDeviceFolder(this.layout, file);
   }
 
   /** Writes a file (and its parents) straight to the device's storage. */
   async put(file: string, content: string | Uint8Array): Promise<void> {
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, content);
+    const real = this.onDevice(file);
+    await mkdir(path.dirname(real), { recursive: true });
+    await writeFile(real, content);
   }
 
   async text(file: string): Promise<string> {
-    return readFile(file, 'utf8');
+    return readFile(this.onDevice(file), 'utf8');
   }
 
   async exists(file: string): Promise<boolean> {
-    return stat(file).then(
+    return stat(this.onDevice(file)).then(
       () => true,
       () => false,
     );
