@@ -32,13 +32,23 @@ const PACE_LABELS: Record<ReleaseServing['download'], string> = {
   trickle: '1 KiB a second',
 };
 
-/** A text field that shows the device's value unless the tester is typing in it. */
-function fieldOf(attributes: Record<string, string>): { input: HTMLInputElement; show(value: string): void } {
+/**
+ * A text field that shows the device's value unless the tester is typing in
+ * it or has typed a value not yet set: a change pushed meanwhile (they come
+ * coalesced, a little later) must not replace what the Set button is about
+ * to send.
+ */
+function fieldOf(attributes: Record<string, string>): { input: HTMLInputElement; show(value: string): void; settled(): void } {
   const input = element('input', { type: 'text', ...attributes });
+  let edited = false;
+  input.addEventListener('input', () => (edited = true));
   return {
     input,
     show: (value) => {
-      if (document.activeElement !== input) input.value = value;
+      if (document.activeElement !== input && !edited) input.value = value;
+    },
+    settled: () => {
+      edited = false;
     },
   };
 }
@@ -90,14 +100,20 @@ export const updatesSection: PanelSection = {
       const name = version.input.value.trim();
       return rpc
         .call('panel', 'setInstalledVersion', name)
-        .then(() => versionSet.say(`Set to ${name}.`))
+        .then(() => {
+          version.settled();
+          versionSet.say(`Set to ${name}.`);
+        })
         .catch(report);
     };
     const setAbis = () => {
       const list = abiList();
       return rpc
         .call('panel', 'setSupportedAbis', list)
-        .then(() => abisSet.say(`Set to ${list.join(', ')}.`))
+        .then(() => {
+          abis.settled();
+          abisSet.say(`Set to ${list.join(', ')}.`);
+        })
         .catch(report);
     };
     const setFailing = () => {
