@@ -3,7 +3,17 @@ import { LineFramer } from './line_framer';
 import type { KestrowSseEvent } from './sse_event';
 import { trimWhite, trimWhiteStart } from './text_shaping';
 
-const DATA_FIELD = 'data:';
+const DATA_FIELD_LENGTH = 'data:'.length;
+
+/**
+ * Whether the line starts with "data:", by its codes: every line of the
+ * stream is asked, and this costs less than a call of startsWith.
+ */
+function isDataLine(line: string): boolean {
+  return (
+    line.charCodeAt(4) === 0x3a && line.charCodeAt(0) === 0x64 && line.charCodeAt(1) === 0x61 && line.charCodeAt(2) === 0x74 && line.charCodeAt(3) === 0x61
+  );
+}
 
 /**
  * The live events in the bytes of one response body: lines framed as an
@@ -36,8 +46,8 @@ export class SseEventReader {
       return payload === '' ? null : this._decodePayload(payload);
     }
     // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
-    if (line.startsWith(DATA_FIELD)) {
-      const data = trimWhiteStart(line.slice(DATA_FIELD.length));
+    if (isDataLine(line)) {
+      const data = trimWhiteStart(line, DATA_FIELD_LENGTH);
       this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
     }
     return null;

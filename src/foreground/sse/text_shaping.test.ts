@@ -22,6 +22,18 @@ describe('trimming', () => {
     expect(trimWhite(text)).toBe(both);
     expect(trimWhiteStart(text)).toBe(start);
   });
+
+  it.each<[string, number, string]>([
+    ['data: x', 5, 'x'],
+    ['data:\u3000\t x ', 5, 'x '],
+    ['data:x', 5, 'x'],
+    ['data:', 5, ''],
+    ['data:  ', 5, ''],
+    [' a', 0, 'a'],
+    ['ab', 1, 'b'],
+  ])('%p from %p on', (text, from, start) => {
+    expect(trimWhiteStart(text, from)).toBe(start);
+  });
 });
 
 describe('isWhiteCode', () => {

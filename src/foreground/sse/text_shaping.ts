@@ -28,8 +28,9 @@ export function trimWhite(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-export function trimWhiteStart(text: string): string {
-  let start = 0;
+/** The text from `from` on, without the white space it starts with there: one slice, whatever `from` is. */
+export function trimWhiteStart(text: string, from = 0): string {
+  let start = from;
   while (start < text.length && isWhiteCode(text.charCodeAt(start))) start += 1;
   return start === 0 ? text : text.slice(start);
 }
