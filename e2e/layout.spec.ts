@@ -93,7 +93,14 @@ test('the download’s bar is drawn at the percentage it shows', async ({ page, 
       { intervals: [50] },
     )
     .toBeGreaterThanOrEqual(5);
-  for (const { shown, drawn } of readings) expect(Math.abs(drawn - shown)).toBeLessThanOrEqual(5);
+  // The bar takes its new value in an effect right after the text's commit, so a reading may fall between the
+  // two: then the bar still stands where it was since the last reading, never further back. A bar that trails
+  // (an animation towards each new value) falls behind the readings before.
+  readings.forEach(({ shown, drawn }, index) => {
+    const before = index > 0 ? readings[index - 1].shown : shown;
+    const inStep = drawn >= Math.min(shown - 5, before - 1) && drawn <= shown + 5;
+    expect({ shown, before, drawn, inStep }).toEqual({ shown, before, drawn, inStep: true });
+  });
 });
 
 test('while a slider is dragged, its option text stands above the thumb', async ({ page, preview }) => {
