@@ -6,9 +6,8 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { DataTransferOperations } from '../../src/app/data_transfer/data_transfer_operations';
 import { _resolveSubscribesDbFile } from '../../src/app/data_transfer/subscribes_db';
-import { DEFAULT_LOCALIZATIONS } from '../../src/l10n/app_localizations';
+import { confirmingOperations } from '../../src/app/data_transfer/testing/confirming_operations';
 import { installFacilities, resetFacilities, type Facilities } from '../../src/platform/facilities';
 import type { TaskMessage } from '../../src/platform/foreground_task';
 import type { PanelRoleApi, PanelSnapshot } from '../../src/platform/host/protocol';
@@ -308,15 +307,7 @@ describe('the core’s paths', () => {
   async function resetAsTheSheetDoes(): Promise<string[]> {
     const toasts: string[] = [];
     installFacilities(screen);
-    const operations = new DataTransferOperations({
-      developEnvironmentSettings: () => settings,
-      showToast: (message) => toasts.push(message),
-      showWarningConfirmDialog: async () => true,
-      setBusyFlags: () => undefined,
-      isShown: () => true,
-      settingsEditable: () => true,
-      l10n: () => DEFAULT_LOCALIZATIONS,
-    });
+    const operations = confirmingOperations(settings, toasts);
     await operations._resetSubscriptionList();
     return toasts;
   }

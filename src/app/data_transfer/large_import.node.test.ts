@@ -4,11 +4,10 @@ import path from 'node:path';
 import { connectRole, connectScreen, startTestDevice, type TestDevice } from '../../../host/test_support/host_fixture';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
-import { DEFAULT_LOCALIZATIONS } from '../../l10n/app_localizations';
 import { installFacilities, resetFacilities } from '../../platform/facilities';
 import type { PanelRoleApi } from '../../platform/host/protocol';
 import type { RpcClient } from '../../platform/host/rpc_client';
-import { DataTransferOperations } from './data_transfer_operations';
+import { confirmingOperations } from './testing/confirming_operations';
 
 // The import of a large database through the host device's real wire: the
 // screen's flow against the daemon, the panel answering the file pick with
@@ -54,15 +53,7 @@ it('imports a 200 MiB database through the wire with bounded daemon memory', asy
   await mkdir(path.dirname(picked), { recursive: true });
   await writeLargeFile(picked, DATABASE_BYTES);
   const toasts: string[] = [];
-  const operations = new DataTransferOperations({
-    developEnvironmentSettings: () => ({}),
-    showToast: (message) => toasts.push(message),
-    showWarningConfirmDialog: async () => true,
-    setBusyFlags: () => undefined,
-    isShown: () => true,
-    settingsEditable: () => true,
-    l10n: () => DEFAULT_LOCALIZATIONS,
-  });
+  const operations = confirmingOperations({}, toasts);
 
   const before = process.memoryUsage.rss();
   let peak = before;
