@@ -64,8 +64,9 @@ test('the subscription list goes through the document provider, and through a di
   await panel.getByRole('textbox', { name: 'Folder under Documents' }).fill('Kestrow');
   await panel.getByRole('button', { name: 'Choose' }).click();
   const exported = await theOneFile(path.join(phone.documents, 'Kestrow'), /^subscribes_.*\.db$/);
-  expect(await readFile(exported)).toEqual(database);
+  // The document exists from the moment the provider creates it; its bytes follow.
   await expect(panel.getByLabel('Written documents')).toContainText(`Kestrow/${path.basename(exported)} · ${database.length} bytes`);
+  expect(await readFile(exported)).toEqual(database);
 
   await app.getByTestId('export-subscriptions-button').click();
   await answerWhenAsked(preview, { picker: 'documentTree', answer: 'fail', message: 'no document provider' });
@@ -73,7 +74,7 @@ test('the subscription list goes through the document provider, and through a di
   await expect(panel.getByRole('textbox', { name: 'Directory' })).toHaveValue('/storage/emulated/0/Movies/Kestrow');
   await panel.getByRole('button', { name: 'Choose' }).click();
   const fallback = await theOneFile(path.join(phone.sharedStorage, 'Movies', 'Kestrow'), /^subscribes_.*\.db$/);
-  expect(await readFile(fallback)).toEqual(database);
+  await expect.poll(async () => (await readFile(fallback)).equals(database)).toBe(true);
   await expect(panel.getByText('No picker is open')).toBeVisible();
 });
 
