@@ -122,6 +122,7 @@ function isShortInteger(value: number): boolean {
  * its name otherwise ("room\u005fid"), which leaves it to the exact reader.
  */
 function writtenAsInteger(quotedName: string): boolean {
+  if (written.plainNumbers === true) return true;
   written.plainNumbers ??= !FRACTION_OR_EXPONENT.test(written.text);
   return written.plainNumbers || (!written.text.includes('\\') && numbersOfMemberReadBack(written.text, quotedName));
 }
