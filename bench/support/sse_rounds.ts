@@ -130,16 +130,24 @@ async function main(): Promise<void> {
   const heapBefore = process.memoryUsage().heapUsed;
   const times = { reader: [] as number[], reference: [] as number[], client: [] as number[], referenceWithShow: [] as number[] };
   let heapAfter = 0;
-  // One warm-up round of each, then alternating rounds, so that both sides meet the same machine state.
+  // One warm-up round of each, then alternating rounds, so that both sides meet the same machine state:
+  // each timed run starts on a collected heap, and the reader and the reference take turns to go first,
+  // so that neither pays for the garbage the other left.
+  const timed = async <T>(run: () => Promise<T>): Promise<T> => {
+    collectGarbage();
+    return run();
+  };
   for (let round = -1; round < ROUNDS; round += 1) {
-    const reader = await runReader(stream);
-    const reference = await runReference(stream, () => undefined);
-    const client = await runClient(stream, notifications, texts);
+    const readerFirst = round % 2 === 0;
+    const first = await timed(() => (readerFirst ? runReader(stream) : runReference(stream, () => undefined)));
+    const second = await timed(() => (readerFirst ? runReference(stream, () => undefined) : runReader(stream)));
+    const [reader, reference] = readerFirst ? [first, second] : [second, first];
+    const client = await timed(() => runClient(stream, notifications, texts));
     if (round === 0) {
       collectGarbage();
       heapAfter = process.memoryUsage().heapUsed;
     }
-    const referenceWithShow = await runReferenceWithShow(stream, notifications);
+    const referenceWithShow = await timed(() => runReferenceWithShow(stream, notifications));
     if (round < 0) continue;
     times.reader.push(reader);
     times.reference.push(reference);

@@ -1,4 +1,4 @@
-import { decodeEventPayload, numbersOfMemberReadBack } from './event_payload';
+import { decodeEventPayload, FRACTION_OR_EXPONENT, numbersOfMemberReadBack } from './event_payload';
 import { isJsonObject, parseJson } from './exact_json';
 import { KestrowSseEvent } from './sse_event';
 
@@ -40,6 +40,16 @@ describe('decodeEventPayload', () => {
     ['an empty object', '{}'],
     ['a member named __proto__', '{"__proto__":{"type":"x"},"room_id":7}'],
     ['escapes in texts', '{"streamer_name":"a\\u00e9\\n\\"b\\\\","room_id":3}'],
+    ['an id spelt with an escape and a fraction', '{"room\\u005fid":5.0}'],
+    ['a duplicate id spelt with an escape, the last with a fraction', '{"room_id":5,"room\\u005fid":5.0}'],
+    ['a timestamp spelt with an escape and an exponent', '{"type":"x","tim\\u0065stamp":17E0}'],
+    ['zeros written every way', '{"room_id":-0.0,"timestamp":0e5}'],
+    ['a timestamp too small for a double', '{"timestamp":1e-400}'],
+    ['a fractional id', '{"room_id":5.5}'],
+    ['a duplicate id, the last fractional', '{"room_id":5,"room_id":5.5}'],
+    ['a duplicate id, the first fractional', '{"room_id":5.5,"room_id":5}'],
+    ['an id of 400 digits', `{"room_id":1${'0'.repeat(399)}}`],
+    ['a negative zero type', '{"type":-0}'],
     ['a top-level array', '[{"type":"live_ended"}]'],
     ['a top-level number', '12'],
     ['a top-level text', '"live_ended"'],
@@ -54,6 +64,36 @@ describe('decodeEventPayload', () => {
       expect(() => decodeEventPayload(text)).toThrow(SyntaxError);
     },
   );
+});
+
+describe('decodeEventPayload told the numbers are plain', () => {
+  // The road a caller takes once it has searched a larger text for fractions and exponents: whenever
+  // the search finds none in the payload, the event is the exact reader's.
+  it.each([
+    '{"type":"live_ended","room_id":100005,"streamer_name":"主播 5","room_title":"","message":"bye","timestamp":1700000005}',
+    '{"room_id":-42,"timestamp":-0}',
+    '{"room_id":999999999999999,"timestamp":1000000000000000}',
+    '{"room_id":9007199254740993}',
+    '{"room_id":9223372036854775808}',
+    '{"room_id":"12345","timestamp":true}',
+    '{"room_id":5,"room_id":7,"extra":{"room_id":9}}',
+    '{"room_id":[1],"timestamp":{"a":2}}',
+    '{"type":5,"streamer_name":-0,"room_title":12,"message":null}',
+    '{"room\\u005fid":5,"room_id":6}',
+    '{"room_title":"v1.5 and 3e","room_id":8}',
+  ])('%s', (text) => {
+    expect(decodeEventPayload(text, !FRACTION_OR_EXPONENT.test(text))).toEqual(exactEvent(text));
+  });
+});
+
+describe('FRACTION_OR_EXPONENT', () => {
+  it.each(['1.0', '-0.5', '1e3', '1E3', '12E+0', '5e-1', '0.5e1', '100000.000'])('finds %s in a payload', (number) => {
+    expect(FRACTION_OR_EXPONENT.test(`{"room_id":${number}}`)).toBe(true);
+  });
+
+  it.each(['0', '-0', '12', '-42', '9223372036854775808'])('finds nothing in %s', (number) => {
+    expect(FRACTION_OR_EXPONENT.test(`{"room_id":${number}}`)).toBe(false);
+  });
 });
 
 describe('numbersOfMemberReadBack', () => {

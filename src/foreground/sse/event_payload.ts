@@ -19,23 +19,30 @@ const FIFTEEN_DIGITS_END = 1e15;
 /**
  * How every number that a double prints differently from its text is
  * written, bar a negative zero and 16 digits or more, which show in the
- * value itself: a fraction or an exponent after a digit. Texts can match
- * too ("v1.5", "3e"), which only costs a closer look.
+ * value itself: a fraction or an exponent after a digit, and a digit or a
+ * sign after that, as JSON has it. Texts can match too ("v1.5", "3e-"),
+ * which only costs a closer look. Three places rather than two let the
+ * search skip further at each step.
  */
-const FRACTION_OR_EXPONENT = /\d[.eE]/;
+export const FRACTION_OR_EXPONENT = /\d[.eE][-+\d]/;
 
 /**
  * The event in a payload's text, or null when the text is JSON but no
  * object; a syntax error throws. Most payloads are read by the runtime's
  * own JSON.parse, many times faster than any reader written here. Only a
  * payload where a member the event reads is a number that a double may
- * have changed (1.0, 1e3, -0, an id beyond 2^53), or is an object or an
- * array, goes to the exact reader. Both roads give the same event.
+ * have changed (1.0, 1e3, an id beyond 2^53), or is an object or an array,
+ * goes to the exact reader. Both roads give the same event.
+ * `numbersPlain` tells that the text is known to hold no fraction or
+ * exponent, as a caller that has searched a larger text for them knows.
  */
-export function decodeEventPayload(text: string): KestrowSseEvent | null {
+export function decodeEventPayload(text: string, numbersPlain = false): KestrowSseEvent | null {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const event = eventOfParsed(value as ParsedEvent, { text, plainNumbers: !FRACTION_OR_EXPONENT.test(text) });
+  written.text = text;
+  written.plainNumbers = numbersPlain ? true : undefined;
+  const event = eventOfParsed(value as ParsedEvent);
+  written.text = '';
   if (event !== null) return event;
   const exact = parseJson(text);
   return isJsonObject(exact) ? KestrowSseEvent.fromJson(exact) : null;
@@ -54,11 +61,12 @@ interface ParsedEvent {
 /** Stands for a member the parsed object cannot give as the exact reader would. */
 const UNSURE = Symbol('unsure');
 
-/** The payload's text, and whether no number in it can have a fraction or an exponent. */
-interface Written {
-  readonly text: string;
-  readonly plainNumbers: boolean;
-}
+/**
+ * The text of the payload being decoded, and whether none of its numbers
+ * can have a fraction or an exponent, searched for once a payload needs it.
+ * One for all payloads: decoding calls nothing that decodes again.
+ */
+const written: { text: string; plainNumbers: boolean | undefined } = { text: '', plainNumbers: undefined };
 
 /**
  * The event of an object JSON.parse gave, decoded as `KestrowSseEvent.fromJson`
@@ -68,13 +76,13 @@ interface Written {
  * that may not be written as a double prints it. The members are read by
  * their names written out, so that objects of one shape share one lookup.
  */
-function eventOfParsed(object: ParsedEvent, written: Written): KestrowSseEvent | null {
-  const type = textOf(object.type, written, '"type"', DEFAULT_EVENT_TYPE);
-  const roomId = integerOf(object.room_id, written, '"room_id"');
-  const streamerName = textOf(object.streamer_name, written, '"streamer_name"', '');
-  const roomTitle = textOf(object.room_title, written, '"room_title"', '');
-  const message = textOf(object.message, written, '"message"', '');
-  const timestamp = integerOf(object.timestamp, written, '"timestamp"');
+function eventOfParsed(object: ParsedEvent): KestrowSseEvent | null {
+  const type = textOf(object.type, '"type"', DEFAULT_EVENT_TYPE);
+  const roomId = integerOf(object.room_id, '"room_id"');
+  const streamerName = textOf(object.streamer_name, '"streamer_name"', '');
+  const roomTitle = textOf(object.room_title, '"room_title"', '');
+  const message = textOf(object.message, '"message"', '');
+  const timestamp = integerOf(object.timestamp, '"timestamp"');
   if (type === UNSURE || roomId === UNSURE || streamerName === UNSURE || roomTitle === UNSURE || message === UNSURE || timestamp === UNSURE) {
     return null;
   }
@@ -82,29 +90,41 @@ function eventOfParsed(object: ParsedEvent, written: Written): KestrowSseEvent |
 }
 
 /** A member's text form; absent and null give `absent`. Its numbers are looked up by `quotedName`. */
-function textOf(value: unknown, written: Written, quotedName: string, absent: string): string | typeof UNSURE {
-  if (value === undefined || value === null) return absent;
+function textOf(value: unknown, quotedName: string, absent: string): string | typeof UNSURE {
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return absent;
   if (typeof value === 'boolean') return String(value);
-  return typeof value === 'number' && printedAsWritten(value, written, quotedName) ? String(value) : UNSURE;
+  return typeof value === 'number' && !Object.is(value, -0) && isShortInteger(value) && writtenAsInteger(quotedName) ? String(value) : UNSURE;
 }
 
-function integerOf(value: unknown, written: Written, quotedName: string): bigint | typeof UNSURE {
+function integerOf(value: unknown, quotedName: string): bigint | typeof UNSURE {
+  if (typeof value === 'number') {
+    // Every text a double reads as 0 (0, -0, 0.0, 1e-400) is 0 to the exact reader too, and so is
+    // every text of a fraction: only an integer written without fraction or exponent is its value.
+    if (value === 0 || !Number.isInteger(value)) return 0n;
+    if (!isShortInteger(value)) return UNSURE;
+    return writtenAsInteger(quotedName) ? BigInt(value) : UNSURE;
+  }
   if (value === undefined || value === null) return 0n;
   if (typeof value === 'string' || typeof value === 'boolean') return _toInt(value);
-  if (typeof value !== 'number' || !printedAsWritten(value, written, quotedName)) return UNSURE;
-  // Only integers of up to 15 digits pass, and they are safe integers; an absent time is the common 0.
-  return value === 0 ? 0n : BigInt(value);
+  return UNSURE;
+}
+
+/** Integers of up to 15 digits, whose double prints them as written, when they are written as integers. */
+function isShortInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < FIFTEEN_DIGITS_END;
 }
 
 /**
- * Whether a number member is an integer of up to 15 digits written as such,
- * so that a double prints it as written. Most payloads show it at a glance;
- * the others are searched for how the member was written.
+ * Whether the member called `quotedName` is written as an integer, when
+ * it is a number. Most payloads show it at a glance; the others are
+ * searched for how the member was written, unless a backslash may spell
+ * its name otherwise ("room\u005fid"), which leaves it to the exact reader.
  */
-function printedAsWritten(value: number, written: Written, quotedName: string): boolean {
-  if (!Number.isInteger(value) || Math.abs(value) >= FIFTEEN_DIGITS_END || Object.is(value, -0)) return false;
-  return written.plainNumbers || numbersOfMemberReadBack(written.text, quotedName);
+function writtenAsInteger(quotedName: string): boolean {
+  if (written.plainNumbers === true) return true;
+  written.plainNumbers ??= !FRACTION_OR_EXPONENT.test(written.text);
+  return written.plainNumbers || (!written.text.includes('\\') && numbersOfMemberReadBack(written.text, quotedName));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { SseEventReader } from './event_reader';
-import type { KestrowSseEvent } from './sse_event';
+import { isJsonObject, parseJson } from './exact_json';
+import { KestrowSseEvent } from './sse_event';
 
 function eventsOf(stream: string): KestrowSseEvent[] {
   const events: KestrowSseEvent[] = [];
@@ -27,5 +28,56 @@ describe('SseEventReader', () => {
     ['an unfinished event', 'data: {"streamer_name":"A"}\n', []],
   ])('%s', (_case, stream, expected) => {
     expect(names(stream)).toEqual(expected);
+  });
+});
+
+describe('SseEventReader, whichever road a piece of the stream takes', () => {
+  /** Each event's data lines; the payload is them joined by LF. */
+  const events: string[][] = [
+    ['{"type":"live_ended","room_id":100005,"streamer_name":"主播 5","room_title":"","message":"bye","timestamp":1700000005}'],
+    ['{"room_id":1.0,"timestamp":1e3}'],
+    ['{"room_id":5,"room_id":5.0}'],
+    ['{"room_id":5.0,"room_id":5}'],
+    ['{"room_id":5,"extra":{"room_id":5.0}}'],
+    ['{"room\\u005fid":5.0}'],
+    ['{"room_id":9007199254740993,"timestamp":-0}'],
+    ['{"room_id":', '12', ',"timestamp":3}'],
+    ['{"room_id":5', '.0}'],
+    ['{"room_title":"v1.5","room_id":8}'],
+    ['[1]'],
+    ['not json'],
+  ];
+  const payloads = events.map((lines) => lines.join('\n'));
+
+  function exactEvents(): KestrowSseEvent[] {
+    return payloads.flatMap((payload) => {
+      let value;
+      try {
+        value = parseJson(payload);
+      } catch {
+        return [];
+      }
+      return isJsonObject(value) ? [KestrowSseEvent.fromJson(value)] : [];
+    });
+  }
+
+  function read(chunks: Uint8Array[]): KestrowSseEvent[] {
+    const reader = new SseEventReader();
+    const read: KestrowSseEvent[] = [];
+    for (const chunk of chunks) reader.feed(chunk, (event) => read.push(event));
+    return read;
+  }
+
+  const stream = (end: string) =>
+    new TextEncoder().encode(events.map((lines) => `: c${end}${lines.map((line) => `data: ${line}${end}`).join('')}${end}`).join(''));
+
+  it.each<[string, () => Uint8Array[]]>([
+    ['in one chunk', () => [stream('\n')]],
+    ['a byte at a time', () => [...stream('\n')].map((byte) => Uint8Array.of(byte))],
+    ['in chunks of 7 bytes', () => Array.from({ length: Math.ceil(stream('\n').length / 7) }, (_, i) => stream('\n').subarray(i * 7, i * 7 + 7))],
+    ['with CR LF ends', () => [stream('\r\n')]],
+    ['with CR ends', () => [stream('\r')]],
+  ])('gives the exact reader’s events %s', (_case, chunks) => {
+    expect(read(chunks())).toEqual(exactEvents());
   });
 });

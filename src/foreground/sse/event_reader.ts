@@ -1,17 +1,31 @@
-import { decodeEventPayload } from './event_payload';
-import { LineFramer } from './line_framer';
+import { decodeEventPayload, FRACTION_OR_EXPONENT } from './event_payload';
+import { LineFramer, splitLines, type LinesSink } from './line_framer';
 import type { KestrowSseEvent } from './sse_event';
-import { trimWhite, trimWhiteStart } from './text_shaping';
+import { isWhiteCode, trimWhite } from './text_shaping';
 
+const LF = 0x0a;
 const DATA_FIELD_LENGTH = 'data:'.length;
 
 /**
- * Whether the line starts with "data:", by its codes: every line of the
- * stream is asked, and this costs less than a call of startsWith.
+ * What sends a piece of text down the line-by-line road: a CR, which ends
+ * lines too, or a number that may not be the integer a double prints. One
+ * native scan of each a piece instead of one a payload: a payload's data
+ * are parts of such pieces, joined by LF, which no number holds. The CR is
+ * searched for on its own: a search for one code is the fastest there is,
+ * and either half of an alternation would slow the other.
  */
-function isDataLine(line: string): boolean {
+function needsLineByLine(text: string): boolean {
+  return text.indexOf('\r') !== -1 || FRACTION_OR_EXPONENT.test(text);
+}
+
+/** Whether the line starting at `at` starts with "data:", by its codes: every line of the stream is asked. */
+function isDataLineAt(text: string, at: number): boolean {
   return (
-    line.charCodeAt(4) === 0x3a && line.charCodeAt(0) === 0x64 && line.charCodeAt(1) === 0x61 && line.charCodeAt(2) === 0x74 && line.charCodeAt(3) === 0x61
+    text.charCodeAt(at + 4) === 0x3a &&
+    text.charCodeAt(at) === 0x64 &&
+    text.charCodeAt(at + 1) === 0x61 &&
+    text.charCodeAt(at + 2) === 0x74 &&
+    text.charCodeAt(at + 3) === 0x61
   );
 }
 
@@ -22,10 +36,14 @@ function isDataLine(line: string): boolean {
  * stream goes on. One reader serves one connection, so the data of an
  * unfinished event goes with it.
  */
-export class SseEventReader {
+export class SseEventReader implements LinesSink {
   private readonly framer = new LineFramer();
   /** The "data:" lines of the event being received. */
   private dataBuffer = '';
+  /** Whether no piece that gave data to the event being received holds a number a double may change. */
+  private dataPlain = true;
+  private onEvent: (event: KestrowSseEvent) => void = () => undefined;
+  private readonly onLine = (line: string) => this.takeLine(line);
 
   /**
    * Hands each event this chunk completes to `onEvent`, in order. A line that
@@ -33,31 +51,73 @@ export class SseEventReader {
    * handed on; the stream is then unusable.
    */
   feed(chunk: Uint8Array, onEvent: (event: KestrowSseEvent) => void): void {
-    this.framer.feed(chunk, (line) => {
-      const event = this._onLine(line);
-      if (event !== null) onEvent(event);
-    });
+    this.onEvent = onEvent;
+    this.framer.feedLines(chunk, this);
   }
 
-  private _onLine(line: string): KestrowSseEvent | null {
+  /**
+   * Most pieces hold LF ends only and plain numbers: their lines are found
+   * in place, and only the data of a "data:" line is cut out. Any other piece
+   * is split into lines and its payloads' numbers looked at one by one.
+   */
+  onLines(text: string): void {
+    if (needsLineByLine(text)) {
+      splitLines(text, this.onLine);
+      return;
+    }
+    const length = text.length;
+    let at = 0;
+    while (at < length) {
+      if (text.charCodeAt(at) === LF) {
+        this.endEvent();
+        at += 1;
+        continue;
+      }
+      const end = text.indexOf('\n', at);
+      // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
+      if (isDataLineAt(text, at)) this.addData(text.slice(dataStart(text, at + DATA_FIELD_LENGTH, end), end));
+      at = end + 1;
+    }
+  }
+
+  /** A line of a piece that took the line-by-line road; its data are not known to be plain. */
+  private takeLine(line: string): void {
     if (line === '') {
-      const payload = trimWhite(this.dataBuffer);
-      this.dataBuffer = '';
-      return payload === '' ? null : this._decodePayload(payload);
+      this.endEvent();
+      return;
     }
-    // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
-    if (isDataLine(line)) {
-      const data = trimWhiteStart(line, DATA_FIELD_LENGTH);
-      this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
+    if (isDataLineAt(line, 0)) {
+      this.addData(line.slice(dataStart(line, DATA_FIELD_LENGTH, line.length)));
+      this.dataPlain = false;
     }
-    return null;
   }
 
-  private _decodePayload(text: string): KestrowSseEvent | null {
-    try {
-      return decodeEventPayload(text);
-    } catch {
-      return null;
-    }
+  private addData(data: string): void {
+    this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
+  }
+
+  private endEvent(): void {
+    const payload = trimWhite(this.dataBuffer);
+    const plain = this.dataPlain;
+    this.dataBuffer = '';
+    this.dataPlain = true;
+    if (payload === '') return;
+    const event = decodedOrNull(payload, plain);
+    if (event !== null) this.onEvent(event);
+  }
+}
+
+/** Where a data line's data start: after the field name and the white space that follows it. */
+function dataStart(text: string, from: number, end: number): number {
+  let start = from;
+  while (start < end && isWhiteCode(text.charCodeAt(start))) start += 1;
+  return start;
+}
+
+function decodedOrNull(payload: string, numbersPlain: boolean): KestrowSseEvent | null {
+  try {
+    return decodeEventPayload(payload, numbersPlain);
+  } catch {
+    return null;
   }
 }

@@ -4,6 +4,11 @@ const LF = 0x0a;
 const CR = 0x0d;
 const BYTE_ORDER_MARK = 0xfeff;
 
+/** Takes the text of whole lines, each with its end mark: LF, CR LF or CR. */
+export interface LinesSink {
+  onLines(text: string): void;
+}
+
 /**
  * Turns a byte stream into text lines, as an event stream is framed: strict
  * UTF-8, a line ends at LF, CR LF or CR and the end marks are removed.
@@ -30,53 +35,53 @@ export class LineFramer {
    * handed on; the stream is then unusable.
    */
   feed(chunk: Uint8Array, onLine: (line: string) => void): void {
+    this.feedLines(chunk, { onLines: (text) => splitLines(text, onLine) });
+  }
+
+  /**
+   * The same lines as `feed`, in pieces of text that keep their end marks:
+   * one for a line begun in earlier chunks, one for the chunk's other whole
+   * lines. A CR at the end of a piece is a whole end mark: an LF right after
+   * it, in the next chunk, is dropped here. A line that is not UTF-8 throws a
+   * TypeError, after the lines before it have been handed on.
+   */
+  feedLines(chunk: Uint8Array, sink: LinesSink): void {
     if (chunk.length === 0) return;
     let start = this.afterCr && chunk[0] === LF ? 1 : 0;
     this.afterCr = chunk[chunk.length - 1] === CR;
     const lastEnd = lastLineEnd(chunk);
     if (lastEnd >= start && this.partial.length > 0) {
-      // The line begun in earlier chunks ends here.
+      // The line begun in earlier chunks ends here, with the first end mark of this one.
       const end = nextLineEnd(chunk, start);
-      // Decoded with its end mark, which is then dropped: see decodeWhole.
-      onLine(this.decodeWhole(concatBytes([...this.partial, chunk.subarray(start, end + 1)])).slice(0, -1));
+      sink.onLines(this.decodeWhole(concatBytes([...this.partial, chunk.subarray(start, end + 1)])));
       this.partial = [];
       start = afterLineEnd(chunk, end);
     }
-    if (lastEnd >= start) this.splitComplete(chunk.subarray(start, lastEnd + 1), onLine);
+    if (lastEnd >= start) this.decodeComplete(chunk.subarray(start, lastEnd + 1), sink);
     // A copy: the chunk's buffer is the platform's and may be reused.
     const rest = Math.max(start, lastEnd + 1);
     if (rest < chunk.length) this.partial.push(chunk.slice(rest));
   }
 
   /** `bytes` are whole lines, the last one with its end mark. */
-  private splitComplete(bytes: Uint8Array, onLine: (line: string) => void): void {
+  private decodeComplete(bytes: Uint8Array, sink: LinesSink): void {
     let text: string;
     try {
       text = this.decodeWhole(bytes);
     } catch {
-      this.splitLineByLine(bytes, onLine);
+      this.decodeLineByLine(bytes, sink);
       return;
     }
-    // Every event passes here: native searches find the ends, and most streams hold no CR at all.
-    let start = 0;
-    let nextLf = text.indexOf('\n');
-    let nextCr = text.indexOf('\r');
-    while (nextLf !== -1 || nextCr !== -1) {
-      const atCr = nextCr !== -1 && (nextLf === -1 || nextCr < nextLf);
-      const end = atCr ? nextCr : nextLf;
-      onLine(text.slice(start, end));
-      start = atCr && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
-      if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
-      if (atCr) nextCr = text.indexOf('\r', start);
-    }
+    sink.onLines(text);
   }
 
   /** Throws at the first line that is not UTF-8, once the lines before it are handed on. */
-  private splitLineByLine(bytes: Uint8Array, onLine: (line: string) => void): void {
+  private decodeLineByLine(bytes: Uint8Array, sink: LinesSink): void {
     let start = 0;
     while (start < bytes.length) {
       const end = nextLineEnd(bytes, start);
-      onLine(this.opened(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes.subarray(start, end))));
+      const line = this.opened(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes.subarray(start, end)));
+      sink.onLines(`${line}\n`);
       start = afterLineEnd(bytes, end);
     }
   }
@@ -96,6 +101,25 @@ export class LineFramer {
     if (!this.atStreamStart) return text;
     this.atStreamStart = false;
     return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
+  }
+}
+
+/**
+ * Hands each line of `text`, whole lines with their end marks as a LinesSink
+ * takes them, to `onLine` without its end mark. Native searches find the
+ * ends, and most streams hold no CR at all.
+ */
+export function splitLines(text: string, onLine: (line: string) => void): void {
+  let start = 0;
+  let nextLf = text.indexOf('\n');
+  let nextCr = text.indexOf('\r');
+  while (nextLf !== -1 || nextCr !== -1) {
+    const atCr = nextCr !== -1 && (nextLf === -1 || nextCr < nextLf);
+    const end = atCr ? nextCr : nextLf;
+    onLine(text.slice(start, end));
+    start = atCr && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
+    if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
+    if (atCr) nextCr = text.indexOf('\r', start);
   }
 }
 
@@ -120,4 +144,3 @@ function lastLineEnd(bytes: Uint8Array): number {
 function afterLineEnd(bytes: Uint8Array, end: number): number {
   return bytes[end] === CR && bytes[end + 1] === LF ? end + 2 : end + 1;
 }
-
