@@ -7,12 +7,20 @@
 //  - the whole client: the same with each event's texts and its show, the
 //    Kestrow client fed by an in-memory response, against the reference
 //    with plain texts and the same show.
+// Each figure runs in a process of its own.
 //   node --import tsx bench/sse_throughput.ts
 import path from 'node:path';
 
 import { runBundled } from './support/run_bundled';
 
-runBundled(path.join(__dirname, 'support', 'sse_rounds.ts'), ['--expose-gc']).catch((error: unknown) => {
+async function main(): Promise<void> {
+  // Each figure in a process of its own (see sse_rounds.ts).
+  for (const figure of ['decode', 'client']) {
+    await runBundled(path.join(__dirname, 'support', 'sse_rounds.ts'), ['--expose-gc'], { KESTROW_SSE_FIGURE: figure });
+  }
+}
+
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

@@ -122,58 +122,76 @@ async function runReferenceWithShow(stream: EventStream, notifications: Counting
 const linesPerSecond = (stream: EventStream, ms: readonly number[]) =>
   `${Math.round(stream.lines / (median(ms) / 1000)).toLocaleString('en')} lines/s (${median(ms).toFixed(1)} ms)`;
 
-async function main(): Promise<void> {
-  const stream = buildEventStream(EVENTS, CHUNK_BYTES);
+/** Times `project` against `reference` in interleaved rounds, each run on a collected heap, the two taking turns to go first. */
+async function interleaved(project: () => Promise<number>, reference: () => Promise<number>): Promise<{ project: number[]; reference: number[] }> {
+  const times = { project: [] as number[], reference: [] as number[] };
+  const timed = (run: () => Promise<number>) => {
+    collectGarbage();
+    return run();
+  };
+  // One warm-up round, then the rounds that count.
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const projectFirst = round % 2 === 0;
+    const first = await timed(projectFirst ? project : reference);
+    const second = await timed(projectFirst ? reference : project);
+    if (round < 0) continue;
+    times.project.push(projectFirst ? first : second);
+    times.reference.push(projectFirst ? second : first);
+  }
+  return times;
+}
+
+const ratios = ({ project, reference }: { project: number[]; reference: number[] }) => project.map((ms, round) => reference[round] / ms);
+
+async function decodeFigure(stream: EventStream): Promise<void> {
+  const times = await interleaved(
+    () => runReader(stream),
+    () => runReference(stream, () => undefined),
+  );
+  reportFigure({
+    figure: 'live events, frame + decode to an event',
+    project: `SseEventReader ${linesPerSecond(stream, times.project)}`,
+    baseline: `eventsource-parser + JSON.parse + plain event ${linesPerSecond(stream, times.reference)}`,
+    rounds: ratios(times),
+    unit: 'x',
+    goal: { atLeast: GOAL },
+  });
+}
+
+async function clientFigure(stream: EventStream): Promise<void> {
   const notifications = new CountingNotifications();
   const texts = new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hant'));
   collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
-  const times = { reader: [] as number[], reference: [] as number[], client: [] as number[], referenceWithShow: [] as number[] };
-  let heapAfter = 0;
-  // One warm-up round of each, then alternating rounds, so that both sides meet the same machine state:
-  // each timed run starts on a collected heap, and the reader and the reference take turns to go first,
-  // so that neither pays for the garbage the other left.
-  const timed = async <T>(run: () => Promise<T>): Promise<T> => {
-    collectGarbage();
-    return run();
-  };
-  for (let round = -1; round < ROUNDS; round += 1) {
-    const readerFirst = round % 2 === 0;
-    const first = await timed(() => (readerFirst ? runReader(stream) : runReference(stream, () => undefined)));
-    const second = await timed(() => (readerFirst ? runReference(stream, () => undefined) : runReader(stream)));
-    const [reader, reference] = readerFirst ? [first, second] : [second, first];
-    const client = await timed(() => runClient(stream, notifications, texts));
-    if (round === 0) {
-      collectGarbage();
-      heapAfter = process.memoryUsage().heapUsed;
-    }
-    const referenceWithShow = await timed(() => runReferenceWithShow(stream, notifications));
-    if (round < 0) continue;
-    times.reader.push(reader);
-    times.reference.push(reference);
-    times.client.push(client);
-    times.referenceWithShow.push(referenceWithShow);
-  }
-  const ratios = (project: number[], reference: number[]) => project.map((ms, round) => reference[round] / ms);
-  console.log(`live events: ${EVENTS} events, ${stream.lines} lines, ${mib(stream.bytes)} in ${stream.chunks.length} chunks`);
-  reportFigure({
-    figure: 'live events, frame + decode to an event',
-    project: `SseEventReader ${linesPerSecond(stream, times.reader)}`,
-    baseline: `eventsource-parser + JSON.parse + plain event ${linesPerSecond(stream, times.reference)}`,
-    rounds: ratios(times.reader, times.reference),
-    unit: 'x',
-    goal: { atLeast: GOAL },
-  });
+  const times = await interleaved(
+    () => runClient(stream, notifications, texts),
+    () => runReferenceWithShow(stream, notifications),
+  );
   reportFigure({
     figure: 'live events, whole client with texts and show',
-    project: `KestrowSseHandler ${linesPerSecond(stream, times.client)}`,
-    baseline: `the reference with plain texts and the same show ${linesPerSecond(stream, times.referenceWithShow)}`,
-    rounds: ratios(times.client, times.referenceWithShow),
+    project: `KestrowSseHandler ${linesPerSecond(stream, times.project)}`,
+    baseline: `the reference with plain texts and the same show ${linesPerSecond(stream, times.reference)}`,
+    rounds: ratios(times),
     unit: 'x',
     goal: {},
   });
   const gcNote = collectGarbage() ? 'after gc' : 'no gc: run with node --expose-gc';
-  console.log(`heap used: ${mib(heapBefore)} before, ${mib(heapAfter)} after a round of the client (${gcNote})`);
+  console.log(`heap used: ${mib(heapBefore)} before the client's rounds, ${mib(process.memoryUsage().heapUsed)} after (${gcNote})`);
+}
+
+const FIGURES = { decode: decodeFigure, client: clientFigure };
+
+/**
+ * One figure a process: code that both figures run (the reader, the parser)
+ * is then compiled for the calls of that figure alone, as it is in the app,
+ * where the reader serves the client only.
+ */
+async function main(): Promise<void> {
+  const figure = process.env.KESTROW_SSE_FIGURE as keyof typeof FIGURES | undefined;
+  if (figure === undefined || !(figure in FIGURES)) throw new Error(`KESTROW_SSE_FIGURE must be one of ${Object.keys(FIGURES).join(', ')}`);
+  const stream = buildEventStream(EVENTS, CHUNK_BYTES);
+  if (figure === 'decode') console.log(`live events: ${EVENTS} events, ${stream.lines} lines, ${mib(stream.bytes)} in ${stream.chunks.length} chunks`);
+  await FIGURES[figure](stream);
 }
 
 main().catch((error: unknown) => {
