@@ -1,6 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
 
 import { buildConnector, Client, Dispatcher, errors } from 'undici';
 
@@ -54,76 +52,13 @@ function isLoopbackHost(hostname: string): boolean {
  * undici ends a connection it will not reuse (every answer that says
  * "Connection: close", which the core sends on each, and every request sent
  * with `reset`) by destroying its socket with an InformationalError that
- * nothing reads. The error is made inside the parser's WebAssembly, and
- * capturing a stack through that frame costs some 50 µs, formatting it
- * (which the stream's destroy does) more still. Both are spared: the error
- * is made while the stack trace limit is lowered (ResetEndingHandler), which
- * this destroy sets back first, and whatever stack such an error has is
- * replaced by its name and message before the stream reads it. Every other
- * error goes as it came.
+ * nothing reads, and the stream's destroy formats that error's stack
+ * through every frame of the parser. Such an error keeps a stack of its name
+ * and message; every other error goes as it came.
  */
 function destroySparingInformationalStack(this: Socket, error?: Error): Socket {
-  restoreStackTraceLimit();
   if (error instanceof errors.InformationalError) error.stack = `${error.name}: ${error.message}`;
   return Object.getPrototypeOf(this).destroy.call(this, error) as Socket;
-}
-
-/** The stack trace limit while it is lowered for undici's reset error, else null. */
-let loweredFrom: number | null = null;
-
-/**
- * Lowers the stack trace limit to none from the end of an answer that
- * undici will follow, in the same call, with its reset error and the
- * socket's destroy, which sets it back at once. Should the destroy not come
- * in that call, the limit is set back before any promise reaction runs.
- * Nothing else runs in between: an error made there would carry no frames.
- */
-function lowerStackTraceLimitUntilReset(): void {
-  if (loweredFrom !== null) return;
-  loweredFrom = Error.stackTraceLimit;
-  Error.stackTraceLimit = 0;
-  queueMicrotask(restoreStackTraceLimit);
-}
-
-function restoreStackTraceLimit(): void {
-  if (loweredFrom === null) return;
-  Error.stackTraceLimit = loweredFrom;
-  loweredFrom = null;
-}
-
-/**
- * A request sent with `reset`, whose connection undici ends as soon as its
- * answer has ended: passes everything on, and lowers the stack trace limit
- * once the answer's end has been handed over, for the reset error that comes
- * next.
- */
-class ResetEndingHandler implements Dispatcher.DispatchHandler {
-  constructor(private readonly handler: Dispatcher.DispatchHandler) {}
-
-  onRequestStart(controller: Dispatcher.DispatchController, context: unknown): void {
-    this.handler.onRequestStart?.(controller, context);
-  }
-
-  onRequestUpgrade(controller: Dispatcher.DispatchController, statusCode: number, headers: IncomingHttpHeaders, socket: Duplex): void {
-    this.handler.onRequestUpgrade?.(controller, statusCode, headers, socket);
-  }
-
-  onResponseStart(controller: Dispatcher.DispatchController, statusCode: number, headers: IncomingHttpHeaders, statusMessage?: string): void {
-    this.handler.onResponseStart?.(controller, statusCode, headers, statusMessage);
-  }
-
-  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
-    this.handler.onResponseData?.(controller, chunk);
-  }
-
-  onResponseEnd(controller: Dispatcher.DispatchController, trailers: IncomingHttpHeaders): void {
-    this.handler.onResponseEnd?.(controller, trailers);
-    lowerStackTraceLimitUntilReset();
-  }
-
-  onResponseError(controller: Dispatcher.DispatchController, error: Error): void {
-    this.handler.onResponseError?.(controller, error);
-  }
 }
 
 /**
@@ -148,9 +83,7 @@ export class RequestConnections extends Dispatcher {
   dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandler): boolean {
     const asked = String(options.origin);
     const origin = mapLoopbackOrigin(asked, this.portMap);
-    // Only a handler of undici's present kind (which ours is) is passed through the reset's ending.
-    const ending = options.reset === true && handler.onResponseEnd !== undefined ? new ResetEndingHandler(handler) : handler;
-    return this.clientFor(origin).dispatch(origin === asked ? options : { ...options, origin }, ending);
+    return this.clientFor(origin).dispatch(origin === asked ? options : { ...options, origin }, handler);
   }
 
   /** Ends every connection, and refuses what is dispatched later (a redirect's next step). */

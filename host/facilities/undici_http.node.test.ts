@@ -198,15 +198,6 @@ describe('UndiciHttpFactory bodies', () => {
     await expect(next).rejects.toMatchObject({ name: 'HttpError', kind: 'closed' });
     await noLeftovers();
   });
-
-  it('leaves the stack trace limit as it found it', async () => {
-    const limit = Error.stackTraceLimit;
-    for (let i = 0; i < 3; i += 1) {
-      await exchange(async (client) => readAll(await client.send(get(server.url('/hello')))));
-      expect(Error.stackTraceLimit).toBe(limit);
-    }
-    expect(new Error('here').stack?.split('\n').length).toBeGreaterThan(1);
-  });
 });
 
 describe('UndiciHttpFactory failures', () => {
