@@ -1,4 +1,4 @@
-import { nodeProcessFiles } from './node_process_files';
+import { closeProcessFiles, nodeProcessFiles } from './node_process_files';
 
 describe('nodeProcessFiles', () => {
   it('reads this process’s stat line, which starts with its id and name', () => {
@@ -13,6 +13,16 @@ describe('nodeProcessFiles', () => {
     expect(nodeProcessFiles.residentSetBytes()).toBeGreaterThan(1024 * 1024);
     const count = nodeProcessFiles.processorCount();
     expect(Number.isInteger(count) && count >= 1).toBe(true);
+  });
+
+  it('reads a file it keeps open from its start every time, and opens it again once closed', () => {
+    const line = new RegExp(`^${process.pid} \\(.*\\) [A-Z] `);
+    expect(nodeProcessFiles.readProcFile('/proc/self/stat')).toMatch(line);
+    expect(nodeProcessFiles.readProcFile('/proc/self/stat')).toMatch(line);
+    closeProcessFiles();
+    expect(nodeProcessFiles.readProcFile('/proc/self/stat')).toMatch(line);
+    expect(nodeProcessFiles.readProcFile('/proc/self/status')).toMatch(/^RssAnon:\s+\d+ kB$/m);
+    closeProcessFiles();
   });
 
   it('answers null for a file it cannot read', () => {

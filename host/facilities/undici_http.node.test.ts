@@ -37,6 +37,16 @@ async function routes(request: IncomingMessage, response: ServerResponse): Promi
     return;
   }
   switch (url.pathname) {
+    case '/loop':
+      response.writeHead(302, { location: '/loop' }).end();
+      return;
+    case '/stall-after': {
+      // More of a body than the client holds for its reader, then silence with the connection open.
+      const bytes = Number(url.searchParams.get('bytes'));
+      response.writeHead(200, { 'Content-Length': String(2 * bytes) });
+      response.write(pattern(bytes));
+      return;
+    }
     case '/jump':
       response.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
       return;
@@ -140,6 +150,56 @@ describe('UndiciHttpFactory responses', () => {
   });
 });
 
+describe('UndiciHttpFactory bodies', () => {
+  it('hands over a body many times its buffer whole and in order to a reader that takes its time', async () => {
+    const received = await exchange(async (client) => {
+      const response = await client.send(get(server.url('/pattern?length=1000000&declared')));
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of response.body()) {
+        chunks.push(chunk);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return Buffer.concat(chunks);
+    });
+    expect(received.equals(pattern(1000000))).toBe(true);
+  });
+
+  it('drops the rest of an answer whose reader stops early, and its connection with it', async () => {
+    const client = factory.create();
+    try {
+      const response = await client.send(get(server.url('/big?mib=16')));
+      for await (const chunk of response.body()) {
+        expect(chunk.length).toBeGreaterThan(0);
+        break;
+      }
+      await noLeftovers();
+    } finally {
+      client.close();
+    }
+  });
+
+  it('waits for a body that stalls once the reader has taken what its buffer held, until the client is closed', async () => {
+    const client = factory.create();
+    const response = await client.send(get(server.url('/stall-after?bytes=300000')));
+    const chunks = response.body()[Symbol.asyncIterator]();
+    // All that comes has come, and the client has paused with part of it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    let received = 0;
+    while (received < 300000) {
+      const chunk = (await chunks.next()).value as Uint8Array;
+      // The parser's empty pieces stay with it.
+      expect(chunk.length).toBeGreaterThan(0);
+      received += chunk.length;
+    }
+    const next = chunks.next();
+    // Timers still run: the reader waits rather than spins.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    client.close();
+    await expect(next).rejects.toMatchObject({ name: 'HttpError', kind: 'closed' });
+    await noLeftovers();
+  });
+});
+
 describe('UndiciHttpFactory failures', () => {
   it('reports a connection that cannot be opened in time as a connect time-out', async () => {
     const listener = await UnacceptingListener.start();
@@ -208,6 +268,30 @@ describe('UndiciHttpFactory redirects', () => {
     expect(response.status).toBe(status);
     if (status === 302) expect(response.headers.location).toBe(location);
     else expect(response.contentLength).toBe(7);
+  });
+});
+
+describe('UndiciHttpFactory redirect limits', () => {
+  it('fails a redirect back to a place already asked', async () => {
+    const attempt = exchange((client) => client.send(get(server.url('/loop'))));
+    await expect(attempt).rejects.toMatchObject({ name: 'HttpError', kind: 'network' });
+    await noLeftovers();
+  });
+
+  it('sends the credentials of a request only to the origin it asked first', async () => {
+    const elsewhere = await TestHttpServer.start((request, response) =>
+      response.end(`${request.headers.authorization ?? 'none'}|${request.headers.accept ?? 'none'}`),
+    );
+    try {
+      const target = encodeURIComponent(elsewhere.url('/echo'));
+      const headers = { authorization: 'Bearer secret', accept: 'text/plain' };
+      const body = await exchange(async (client) =>
+        text(await readAll(await client.send(get(server.url(`/jump?to=${target}`), { headers })))),
+      );
+      expect(body).toBe('none|text/plain');
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { startCallback } from '../../src/foreground/kestrow_task_handler';
 import { installFacilities } from '../../src/platform/facilities';
+import { closeProcessFiles } from '../facilities/node_process_files';
 import { PortEndpoint, type MessageTarget } from './port_endpoint';
 import { taskFacilities } from './task_facilities';
 import type { DaemonSide, TaskSide, TaskWorkerData } from './task_protocol';
@@ -14,7 +15,12 @@ import { WorkerForegroundTask } from './worker_foreground_task';
 const data = workerData as TaskWorkerData;
 const daemon = new PortEndpoint<TaskSide, DaemonSide>(parentPort as MessageTarget);
 const foregroundTask = new WorkerForegroundTask(daemon);
-daemon.serve(foregroundTask.calls());
+const calls = foregroundTask.calls();
+daemon.serve({
+  ...calls,
+  // The worker is ended once the destroy has answered; the process files it kept open would outlive it.
+  destroy: () => calls.destroy().finally(closeProcessFiles),
+});
 installFacilities(taskFacilities(data, daemon, foregroundTask));
 startCallback();
 foregroundTask.begin();

@@ -72,11 +72,10 @@ export class ResourceMonitor {
       if (stat === null) return 0;
       const close = stat.lastIndexOf(')');
       if (close < 0) return 0;
-      const fields = stat.slice(close + 1).trimStart().split(' ');
-      if (fields.length <= STIME_AFTER_NAME) return 0;
-      const utime = fields[UTIME_AFTER_NAME];
-      const stime = fields[STIME_AFTER_NAME];
-      if (!DIGITS.test(utime) || !DIGITS.test(stime)) return 0;
+      const fields = stat.slice(close + 1).trimStart();
+      const utime = fieldOf(fields, UTIME_AFTER_NAME);
+      const stime = fieldOf(fields, STIME_AFTER_NAME);
+      if (utime === null || stime === null || !DIGITS.test(utime) || !DIGITS.test(stime)) return 0;
       return (Number(utime) + Number(stime)) * MS_PER_TICK;
     } catch {
       return 0;
@@ -103,12 +102,36 @@ export class ResourceMonitor {
   }
 }
 
-/** The number of the first "RssAnon:" line that holds digits, or null. */
+/**
+ * Field `index` of a line of fields split at single spaces (counting from 0,
+ * as `split(' ')` would give it), or null when the line ends before it. Read
+ * in place: the sample comes at every tick, and the line holds some fifty
+ * fields.
+ */
+function fieldOf(line: string, index: number): string | null {
+  let start = 0;
+  for (let i = 0; i < index; i += 1) {
+    const space = line.indexOf(' ', start);
+    if (space < 0) return null;
+    start = space + 1;
+  }
+  const end = line.indexOf(' ', start);
+  return line.slice(start, end < 0 ? undefined : end);
+}
+
+const RSS_ANON = 'RssAnon:';
+
+/**
+ * The number of the first "RssAnon:" line that holds digits, or null. Lines
+ * end at LF or CR LF; the status is searched in place rather than cut into
+ * its fifty-odd lines.
+ */
 function rssAnonKb(status: string | null): number | null {
   if (status === null) return null;
-  for (const line of status.split(/\r?\n/)) {
-    if (!line.startsWith('RssAnon:')) continue;
-    const digits = /\d+/.exec(line);
+  for (let at = status.indexOf(RSS_ANON); at >= 0; at = status.indexOf(RSS_ANON, at + RSS_ANON.length)) {
+    if (at > 0 && status[at - 1] !== '\n') continue;
+    const end = status.indexOf('\n', at);
+    const digits = /\d+/.exec(status.slice(at, end < 0 ? undefined : end));
     if (digits) return Number(digits[0]);
   }
   return null;

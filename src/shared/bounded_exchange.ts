@@ -32,20 +32,29 @@ export async function boundedExchange<T>(
   read: (response: HttpResponse) => Promise<T>,
 ): Promise<T> {
   const client = facility('http').create();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      client.close();
-      reject(new ExchangeTimeout(totalMs));
-    }, totalMs);
-  });
-  const exchange = client.send(request).then(read);
-  // Once the time is up, the exchange's own failure (the closed client) is nobody's concern.
-  exchange.catch(() => undefined);
   try {
-    return await Promise.race([exchange, expiry]);
+    // One promise that the exchange or the time limit settles, whichever comes first: once the
+    // time is up, the exchange's own failure (the closed client) is nobody's concern.
+    return await new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        client.close();
+        reject(new ExchangeTimeout(totalMs));
+      }, totalMs);
+      client
+        .send(request)
+        .then(read)
+        .then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+    });
   } finally {
-    clearTimeout(timer);
     client.close();
   }
 }
