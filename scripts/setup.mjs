@@ -30,7 +30,7 @@ function buildStandInCore() {
   runOrExit('node', ['scripts/build-standin-core.mjs']);
 }
 
-const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'assets'];
+const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'paper_import_mappings.js', 'package-lock.json', 'assets'];
 
 function buildWebExport() {
   const outputDir = join(projectRoot, 'dist', 'web');

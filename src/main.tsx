@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decorativeIconSettings } from '@/app/decorative_icon';
+import { GestureRoot } from '@/app/gesture_root';
 import { KestrowHomePage } from '@/app/home_page';
 import { kestrowTheme } from '@/app/theme';
 import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
@@ -52,7 +52,7 @@ export function KestrowApp() {
 
   // Toasts are drawn above everything Paper shows, its dialogs included.
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ToastOverlayHost theme={kestrowTheme}>
           <PaperProvider theme={kestrowTheme} settings={decorativeIconSettings}>
@@ -62,7 +62,7 @@ export function KestrowApp() {
           </PaperProvider>
         </ToastOverlayHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,5 +1,4 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,11 +13,11 @@ import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
 import { usePending } from './controls/use_pending';
+import { useSettingsSheet } from './lazy_settings_sheet';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
 import { AppUpdateDialogs } from './update/app_update_dialogs';
-import { SettingsSheetModal, type SettingsSheetModalHandle } from './settings_sheet_modal';
 
 const BODY_MARGIN = 16;
 const STATUS_RUNNING_COLOR = '#4CAF50';
@@ -48,7 +47,6 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const { controller, state } = useHomePageController();
-  const settingsSheet = useRef<SettingsSheetModalHandle>(null);
 
   const _onLanguageSelected = useCallback(
     async (code: LocaleCode) => {
@@ -58,9 +56,11 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
     [onLocaleChange, controller],
   );
 
+  const screenShown = controller !== null && !state.isInitializing;
+  const settingsSheet = useSettingsSheet(screenShown);
   const _openSettingsSheet = () => {
     if (!state.batteryUnrestricted) return;
-    settingsSheet.current?.present(state.uiState === 'stopped');
+    settingsSheet.present(state.uiState === 'stopped');
   };
 
   const busy = isBusy(state.uiState);
@@ -74,7 +74,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   };
 
   return (
-    <BottomSheetModalProvider>
+    <>
       {/* While the battery dialog covers it, the screen is out of a screen reader's reach on Android (the web's dialog holds focus instead). */}
       <View
         style={[styles.screen, { backgroundColor: theme.colors.background }]}
@@ -88,7 +88,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
             onSelected={(code) => void _onLanguageSelected(code).catch(() => undefined)}
           />
         </Appbar.Header>
-        {controller === null || state.isInitializing ? (
+        {!screenShown ? (
           <View style={styles.centered}>
             <ActivityIndicator testID="home-initializing" />
           </View>
@@ -128,9 +128,9 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
           />
         )}
         {controller !== null && <AppUpdateDialogs flow={controller.updateCheck} />}
-        <SettingsSheetModal ref={settingsSheet} />
       </View>
-    </BottomSheetModalProvider>
+      {settingsSheet.element}
+    </>
   );
 }
 

@@ -1,4 +1,10 @@
-import { BottomSheetBackdrop, BottomSheetModal, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -46,6 +52,8 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
 /**
  * The modal settings sheet: it snaps between 60 % and 95 % of the screen and
  * closes on a tap beside it, when dragged down, or on Back (Escape on the web).
+ * It brings its own modal host, drawn over the screen it follows, so that the
+ * screen's code holds nothing of the bottom sheet (lazy_settings_sheet.tsx).
  */
 export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
   const theme = useTheme();
@@ -65,26 +73,28 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
   }));
 
   return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={SNAP_POINTS}
-      index={OPEN_AT_INDEX}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      enableOverDrag={false}
-      // The sheet is a container, not a control (the library would call it a slider, in English): its controls speak for themselves.
-      accessible={false}
-      accessibilityRole="none"
-      accessibilityLabel=""
-      backdropComponent={backdrop}
-      backgroundComponent={SheetBackground}
-      onDismiss={() => setShown(false)}
-      // The sheet's content draws its own drag handle.
-      handleComponent={null}
-      backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
-    >
-      <SettingsDrawerSheet settingsEditable={settingsEditable} />
-    </BottomSheetModal>
+    <BottomSheetModalProvider>
+      <BottomSheetModal
+        ref={sheet}
+        snapPoints={SNAP_POINTS}
+        index={OPEN_AT_INDEX}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        enableOverDrag={false}
+        // The sheet is a container, not a control (the library would call it a slider, in English): its controls speak for themselves.
+        accessible={false}
+        accessibilityRole="none"
+        accessibilityLabel=""
+        backdropComponent={backdrop}
+        backgroundComponent={SheetBackground}
+        onDismiss={() => setShown(false)}
+        // The sheet's content draws its own drag handle.
+        handleComponent={null}
+        backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
+      >
+        <SettingsDrawerSheet settingsEditable={settingsEditable} />
+      </BottomSheetModal>
+    </BottomSheetModalProvider>
   );
 }
 
