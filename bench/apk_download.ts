@@ -18,6 +18,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
+import { prepareDeviceLayout } from '../host/device/layout';
+import { inDeviceFolder } from '../host/facilities/device_paths';
 import { webSocketFrom } from '../host/test_support/host_fixture';
 import { startReleaseServer } from '../host/release_server/release_server';
 import { GithubApiService } from '../src/github_release_apk_updater';
@@ -122,13 +124,15 @@ async function main(): Promise<void> {
   try {
     const releaseServer = await startChild([...process.execArgv, __filename, '--serve', String(sizeBytes)]);
     children.push(releaseServer.child);
-    const daemon = await startChild(['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', path.join(root, 'device')]);
+    const dataDir = path.join(root, 'device');
+    const daemon = await startChild(['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir]);
     children.push(daemon.child);
     const address = /^Kestrow host device: (\S+)\/#secret=(\S+)$/.exec(daemon.line);
     if (!address) throw new Error(`The host device said: ${daemon.line}`);
     const [, origin, secret] = address;
     const host = await connectHost(secret, { origin, WebSocket: webSocketFrom(origin), localeTag: 'zh-Hant-TW' });
     installFacilities(host.facilities);
+    const layout = await prepareDeviceLayout(path.join(dataDir, 'device'));
     setReleaseConfig(JSON.parse(releaseServer.line) as ReleaseConfig);
 
     // The release query comes first in the app too.
@@ -150,8 +154,8 @@ async function main(): Promise<void> {
       );
       const appMs = performance.now() - started;
       if (appFile === null || reports === 0) throw new Error('The app download did not complete');
-      // The device's paths are the daemon's own.
-      const onDisk = appFile;
+      // The app names the phone's path; the file lies in the daemon's device folder.
+      const onDisk = inDeviceFolder(layout, appFile);
       if ((await stat(onDisk)).size !== sizeBytes) throw new Error(`The app download at ${onDisk} has the wrong size`);
       growths.push(growthBytes / MIB);
 
