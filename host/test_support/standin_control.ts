@@ -1,5 +1,7 @@
-import { createServer } from 'node:net';
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 
 /** The start configuration as the stand-in core received it. */
 export interface StandinConfig {
@@ -53,15 +55,39 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** A loopback port the system reports as free. */
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = address !== null && typeof address === 'object' ? address.port : null;
-      server.close(() => (port === null ? reject(new Error('No TCP address')) : resolve(port)));
-    });
-  });
+/**
+ * Where the system takes the local ports of outgoing connections from
+ * (Linux's default, when the setting cannot be read).
+ */
+function ephemeralPortRange(): { low: number; high: number } {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (Number.isInteger(low) && Number.isInteger(high)) return { low, high };
+  } catch {
+    // Not Linux: the default below.
+  }
+  return { low: 32768, high: 60999 };
+}
+
+/** Ports for the stand-in core are drawn from here up to the ephemeral range. */
+const LOWEST_CORE_PORT = 10_000;
+const TRIES = 50;
+
+/**
+ * A loopback port that is free now and that no outgoing connection will
+ * take before the core listens on it. A port the system hands out for
+ * listening (port 0) comes from the same range as the local ports of
+ * outgoing connections, and with tests side by side one of their many short
+ * connections could take it in the moment between this check and the core's
+ * bind; a port below that range is only ever taken by a listener.
+ */
+export async function freeLoopbackPort(): Promise<number> {
+  const { low } = ephemeralPortRange();
+  const span = low - LOWEST_CORE_PORT;
+  if (span <= 0) throw new Error(`No ports below the ephemeral range (from ${low})`);
+  for (let attempt = 0; attempt < TRIES; attempt += 1) {
+    const port = LOWEST_CORE_PORT + randomInt(span);
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error(`No free loopback port between ${LOWEST_CORE_PORT} and ${low - 1} after ${TRIES} tries`);
 }
