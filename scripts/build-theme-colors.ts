@@ -7,21 +7,18 @@
  *
  * After changing the seed or the mapping, run
  *   npx tsx scripts/build-theme-colors.ts
- * With --check nothing is written: the exit code says whether the table is
- * what this script would write. src/app/theme_colors.test.ts compares the
- * table with the colours derived here.
+ * src/app/theme_colors.test.ts checks that the table is what this script
+ * writes.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
+import { hexFromArgb as hex, themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
 
 /** Light sky blue: every colour of the app's light Material 3 scheme grows from it. */
 export const SEED_COLOR = 0xff8edbff;
 
 export const THEME_COLORS_FILE = path.join(__dirname, '..', 'src', 'app', 'theme_colors.json');
-
-const hex = (argb: number) => hexFromArgb(argb);
 
 function withAlpha(colour: string, alpha: number): string {
   const channels = [1, 3, 5].map((start) => parseInt(colour.slice(start, start + 2), 16));
@@ -36,11 +33,9 @@ export function deriveThemeColors() {
 
   /** Elevated surfaces are tinted by the primary colour, more at each level. */
   const tintedSurface = (opacity: number): string => {
-    const surface = argbFromHex(hex(light.surface));
-    const primary = argbFromHex(hex(light.primary));
     const mix = (shift: number) => {
-      const s = (surface >> shift) & 0xff;
-      const p = (primary >> shift) & 0xff;
+      const s = (light.surface >> shift) & 0xff;
+      const p = (light.primary >> shift) & 0xff;
       return Math.round(s + (p - s) * opacity);
     };
     return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
@@ -106,24 +101,9 @@ export function themeColorsText(): string {
   return `${JSON.stringify(deriveThemeColors(), null, 2)}\n`;
 }
 
-function main(check: boolean): void {
-  const text = themeColorsText();
-  if (check) {
-    let current = '';
-    try {
-      current = readFileSync(THEME_COLORS_FILE, 'utf8');
-    } catch {
-      // A missing table is out of date.
-    }
-    if (current !== text) {
-      console.error('✖ src/app/theme_colors.json is out of date: run npx tsx scripts/build-theme-colors.ts');
-      process.exit(1);
-    }
-    console.log('theme colours: up to date');
-    return;
-  }
-  writeFileSync(THEME_COLORS_FILE, text);
+function main(): void {
+  writeFileSync(THEME_COLORS_FILE, themeColorsText());
   console.log(`theme colours: written to ${path.relative(process.cwd(), THEME_COLORS_FILE)}`);
 }
 
-if (require.main === module) main(process.argv.includes('--check'));
+if (require.main === module) main();
