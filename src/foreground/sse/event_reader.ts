@@ -1,7 +1,7 @@
 import { decodeEventPayload, FRACTION_OR_EXPONENT } from './event_payload';
 import { LineFramer, splitLines, type LinesSink } from './line_framer';
 import type { KestrowSseEvent } from './sse_event';
-import { isWhiteCode, trimWhite } from './text_shaping';
+import { skipWhite, trimWhite } from './text_shaping';
 
 const LF = 0x0a;
 const DATA_FIELD_LENGTH = 'data:'.length;
@@ -75,7 +75,7 @@ export class SseEventReader implements LinesSink {
       }
       const end = text.indexOf('\n', at);
       // Only data lines make an event; "event:", "id:", "retry:" and ":" comments are not used.
-      if (isDataLineAt(text, at)) this.addData(text.slice(dataStart(text, at + DATA_FIELD_LENGTH, end), end));
+      if (isDataLineAt(text, at)) this.addData(text.slice(skipWhite(text, at + DATA_FIELD_LENGTH, end), end));
       at = end + 1;
     }
   }
@@ -87,7 +87,7 @@ export class SseEventReader implements LinesSink {
       return;
     }
     if (isDataLineAt(line, 0)) {
-      this.addData(line.slice(dataStart(line, DATA_FIELD_LENGTH, line.length)));
+      this.addData(line.slice(skipWhite(line, DATA_FIELD_LENGTH, line.length)));
       this.dataPlain = false;
     }
   }
@@ -105,13 +105,6 @@ export class SseEventReader implements LinesSink {
     const event = decodedOrNull(payload, plain);
     if (event !== null) this.onEvent(event);
   }
-}
-
-/** Where a data line's data start: after the field name and the white space that follows it. */
-function dataStart(text: string, from: number, end: number): number {
-  let start = from;
-  while (start < end && isWhiteCode(text.charCodeAt(start))) start += 1;
-  return start;
 }
 
 function decodedOrNull(payload: string, numbersPlain: boolean): KestrowSseEvent | null {

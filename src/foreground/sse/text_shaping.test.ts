@@ -1,4 +1,4 @@
-import { _singleLine, _truncate, isWhiteCode, trimWhite, trimWhiteStart } from './text_shaping';
+import { _singleLine, _truncate, isWhiteCode, skipWhite, trimWhite } from './text_shaping';
 
 describe('_singleLine', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('trimming', () => {
     ['   ', '', ''],
   ])('%p', (text, both, start) => {
     expect(trimWhite(text)).toBe(both);
-    expect(trimWhiteStart(text)).toBe(start);
+    expect(text.slice(skipWhite(text, 0, text.length))).toBe(start);
   });
 
   it.each<[string, number, string]>([
@@ -32,7 +32,13 @@ describe('trimming', () => {
     [' a', 0, 'a'],
     ['ab', 1, 'b'],
   ])('%p from %p on', (text, from, start) => {
-    expect(trimWhiteStart(text, from)).toBe(start);
+    expect(text.slice(skipWhite(text, from, text.length))).toBe(start);
+  });
+
+  it('stops at the end it is given, even inside white space', () => {
+    // A data line read in place: the LF that ends it is white space too, and stays the line's.
+    expect(skipWhite('data:  \nx', 5, 7)).toBe(7);
+    expect(skipWhite('data:  x\n', 5, 8)).toBe(7);
   });
 });
 

@@ -23,16 +23,15 @@ export function isWhiteCode(code: number): boolean {
 export function trimWhite(text: string): string {
   let end = text.length;
   while (end > 0 && isWhiteCode(text.charCodeAt(end - 1))) end -= 1;
-  let start = 0;
-  while (start < end && isWhiteCode(text.charCodeAt(start))) start += 1;
+  const start = skipWhite(text, 0, end);
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-/** The text from `from` on, without the white space it starts with there: one slice, whatever `from` is. */
-export function trimWhiteStart(text: string, from = 0): string {
+/** Where the white space that starts at `from` ends, `end` at the latest. */
+export function skipWhite(text: string, from: number, end: number): number {
   let start = from;
-  while (start < text.length && isWhiteCode(text.charCodeAt(start))) start += 1;
-  return start === 0 ? text : text.slice(start);
+  while (start < end && isWhiteCode(text.charCodeAt(start))) start += 1;
+  return start;
 }
 
 /** Every run of white space becomes one space, and the ends are trimmed. */
