@@ -1,10 +1,11 @@
-import { LineFramer } from './line_framer';
+import { LineFramer, splitLines } from './line_framer';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function frame(chunks: readonly (string | Uint8Array)[], lines: string[] = []): string[] {
   const framer = new LineFramer();
-  for (const chunk of chunks) framer.feed(typeof chunk === 'string' ? bytes(chunk) : chunk, (line) => lines.push(line));
+  const sink = { onLines: (text: string) => splitLines(text, (line) => lines.push(line)) };
+  for (const chunk of chunks) framer.feedLines(typeof chunk === 'string' ? bytes(chunk) : chunk, sink);
   return lines;
 }
 

@@ -30,20 +30,12 @@ export class LineFramer {
   private atStreamStart = true;
 
   /**
-   * Hands each line that the chunk completes to `onLine`, in order. A line
-   * that is not UTF-8 throws a TypeError, after the lines before it have been
-   * handed on; the stream is then unusable.
-   */
-  feed(chunk: Uint8Array, onLine: (line: string) => void): void {
-    this.feedLines(chunk, { onLines: (text) => splitLines(text, onLine) });
-  }
-
-  /**
-   * The same lines as `feed`, in pieces of text that keep their end marks:
-   * one for a line begun in earlier chunks, one for the chunk's other whole
-   * lines. A CR at the end of a piece is a whole end mark: an LF right after
-   * it, in the next chunk, is dropped here. A line that is not UTF-8 throws a
-   * TypeError, after the lines before it have been handed on.
+   * Hands the lines that the chunk completes to `sink`, in pieces of text
+   * that keep their end marks (`splitLines` takes them apart): one for a line
+   * begun in earlier chunks, one for the chunk's other whole lines. A CR at
+   * the end of a piece is a whole end mark: an LF right after it, in the next
+   * chunk, is dropped here. A line that is not UTF-8 throws a TypeError, after
+   * the lines before it have been handed on.
    */
   feedLines(chunk: Uint8Array, sink: LinesSink): void {
     if (chunk.length === 0) return;
