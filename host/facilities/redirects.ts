@@ -40,7 +40,7 @@ export class Redirects {
    */
   next(status: number, location: string | string[] | undefined): Hop | null {
     if (this.hops >= this.maxHops || !REDIRECT_STATUSES.has(status)) return null;
-    const target = typeof location === 'string' ? location : location?.[0];
+    const target = headerText(location);
     if (!target) return null;
     const url = new URL(target, this.current.url);
     const key = askedAs(url);
@@ -51,6 +51,11 @@ export class Redirects {
     this.current = { url, headers: headersFor(this.current.headers, status === 303, crossOrigin) };
     return this.current;
   }
+}
+
+/** A response header's text; of a header sent more than once, the first. */
+export function headerText(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' ? value : (value?.[0] ?? null);
 }
 
 function askedAs(url: URL): string {

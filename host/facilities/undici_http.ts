@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/http';
 import { watchProgress } from '../../src/platform/progress_watchdog';
 import { writeBodyToFile } from './body_to_file';
-import { Redirects, type Hop } from './redirects';
+import { headerText, Redirects, type Hop } from './redirects';
 import type { RequestConnections } from './request_connections';
 import { toHttpError } from './undici_error_kind';
 
@@ -300,10 +300,6 @@ function flattenHeaders(headers: Head['headers']): Record<string, string> {
     if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return flat;
-}
-
-function headerText(value: string | string[] | undefined): string | null {
-  return typeof value === 'string' ? value : (value?.[0] ?? null);
 }
 
 function declaredLength(headers: Head['headers']): number | null {
