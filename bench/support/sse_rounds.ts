@@ -143,6 +143,26 @@ async function interleaved(project: () => Promise<number>, reference: () => Prom
 
 const ratios = ({ project, reference }: { project: number[]; reference: number[] }) => project.map((ms, round) => reference[round] / ms);
 
+/** The payload texts of the stream, as the reference's parser hands them out. */
+function payloadsOf(stream: EventStream): string[] {
+  const payloads: string[] = [];
+  const parser = createParser({ onEvent: (event) => payloads.push(event.data) });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (const chunk of stream.chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  return payloads;
+}
+
+/** JSON.parse alone, once a payload, as both sides call it for every payload of this stream. */
+function timeParseOnly(payloads: readonly string[]): number {
+  collectGarbage();
+  let objects = 0;
+  const start = performance.now();
+  for (const payload of payloads) if (typeof JSON.parse(payload) === 'object') objects += 1;
+  const elapsed = performance.now() - start;
+  if (objects !== payloads.length) throw new Error(`JSON.parse gave ${objects} objects of ${payloads.length} payloads`);
+  return elapsed;
+}
+
 async function decodeFigure(stream: EventStream): Promise<void> {
   const times = await interleaved(
     () => runReader(stream),
@@ -156,6 +176,12 @@ async function decodeFigure(stream: EventStream): Promise<void> {
     unit: 'x',
     goal: { atLeast: GOAL },
   });
+  // The share of the time that neither side can shorten: what is left is the framing and, on
+  // Kestrow's side, the checks that keep numbers exact.
+  const payloads = payloadsOf(stream);
+  const parseMs = median(Array.from({ length: ROUNDS }, () => timeParseOnly(payloads)));
+  const share = Math.round((100 * parseMs) / median(times.reference));
+  console.log(`  JSON.parse alone on the same ${payloads.length} payloads: ${parseMs.toFixed(1)} ms, ${share}% of the reference's time`);
 }
 
 async function clientFigure(stream: EventStream): Promise<void> {
