@@ -424,7 +424,9 @@ describe('UndiciHttpFactory downloads', () => {
       }),
     );
     expect(result).toEqual({ status: 200, bytesWritten: 200 * 1024 * 1024, location: null });
-    // A body held in memory would take 200 MiB of buffers; a streamed one a few chunks at a time.
-    expect(peakExternal).toBeLessThan(64 * 1024 * 1024);
+    // A body held in memory would take 200 MiB of buffers; a streamed one a few chunks at a time. Chunks
+    // already written still count until they are collected, and V8 forces that only once about 64 MiB of
+    // them have built up: alone this peaks near 32 MiB, under a loaded machine's GC timing above 64 MiB.
+    expect(peakExternal).toBeLessThan(128 * 1024 * 1024);
   });
 });
