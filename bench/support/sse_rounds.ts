@@ -63,18 +63,22 @@ function plainEvent(data: string): PlainEvent {
   };
 }
 
+/** The reference's framing: the chunks decoded as a stream and fed to eventsource-parser, each event's data handed to `onData`. */
+function referenceFeed(onData: (data: string) => void): (chunk: Uint8Array) => void {
+  const parser = createParser({ onEvent: (event) => onData(event.data) });
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  return (chunk) => parser.feed(decoder.decode(chunk, { stream: true }));
+}
+
 /** The reference side: eventsource-parser over the decoded text, each event handed to `onEvent`. */
 async function runReference(stream: EventStream, onEvent: (event: PlainEvent) => void): Promise<number> {
   let decoded = 0;
-  const parser = createParser({
-    onEvent: (event) => {
-      onEvent(plainEvent(event.data));
-      decoded += 1;
-    },
+  const feed = referenceFeed((data) => {
+    onEvent(plainEvent(data));
+    decoded += 1;
   });
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const start = performance.now();
-  for await (const chunk of replay(stream.chunks)) parser.feed(decoder.decode(chunk, { stream: true }));
+  for await (const chunk of replay(stream.chunks)) feed(chunk);
   const elapsed = performance.now() - start;
   if (decoded !== stream.events) throw new Error(`The reference decoded ${decoded} of ${stream.events} events`);
   return elapsed;
@@ -146,9 +150,8 @@ const ratios = ({ project, reference }: { project: number[]; reference: number[]
 /** The payload texts of the stream, as the reference's parser hands them out. */
 function payloadsOf(stream: EventStream): string[] {
   const payloads: string[] = [];
-  const parser = createParser({ onEvent: (event) => payloads.push(event.data) });
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  for (const chunk of stream.chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  const feed = referenceFeed((data) => payloads.push(data));
+  for (const chunk of stream.chunks) feed(chunk);
   return payloads;
 }
 
