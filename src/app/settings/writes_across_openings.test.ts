@@ -39,14 +39,19 @@ function stored(key: 'managed_environment_settings' | 'develop_environment_setti
   return text === undefined ? undefined : JSON.parse(text);
 }
 
+/** An opening that starts storing `change` while writes are held and closes, and the opening after it. */
+async function reopenWhileStoring<T>(change: (first: SettingsSheetController) => Promise<T>) {
+  const first = openSheet();
+  await settle();
+  const release = holdWrites();
+  const storing = change(first);
+  first.close();
+  return { second: openSheet(), release, storing };
+}
+
 describe('the managed settings', () => {
   it('a change in the next opening keeps the one the closed opening is still storing', async () => {
-    const first = openSheet();
-    await settle();
-    const release = holdWrites();
-    const converting = first.policies._setConvertToMp4Enabled(true);
-    first.close();
-    const second = openSheet();
+    const { second, release, storing: converting } = await reopenWhileStoring((first) => first.policies._setConvertToMp4Enabled(true));
     const hours = second.policies._setMaxRecordingHours(3);
     await settle();
     release();
@@ -55,12 +60,7 @@ describe('the managed settings', () => {
   });
 
   it('a sheet opened while the last one is still storing shows what it stores', async () => {
-    const first = openSheet();
-    await settle();
-    const release = holdWrites();
-    const converting = first.policies._setConvertToMp4Enabled(true);
-    first.close();
-    const second = openSheet();
+    const { second, release, storing: converting } = await reopenWhileStoring((first) => first.policies._setConvertToMp4Enabled(true));
     await settle();
     release();
     await converting;
@@ -87,12 +87,9 @@ describe('the developer settings', () => {
   });
 
   it('a change in the next opening keeps the one the closed opening is still storing', async () => {
-    const first = openSheet();
-    await settle();
-    const release = holdWrites();
-    const adding = first.developerEnvironment._upsertEnvironmentSetting('A', undefined, '1');
-    first.close();
-    const second = openSheet();
+    const { second, release, storing: adding } = await reopenWhileStoring((first) =>
+      first.developerEnvironment._upsertEnvironmentSetting('A', undefined, '1'),
+    );
     await settle();
     const addingAgain = second.developerEnvironment._upsertEnvironmentSetting('B', undefined, '2');
     release();
