@@ -1,3 +1,6 @@
+import { mkdir, realpath, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
@@ -45,12 +48,22 @@ test.describe('an app that is not exempt yet', () => {
   });
 });
 
-test('the panel while the file picker and the install screen wait', async ({ page, preview }) => {
+test('the panel while the file picker waits, its list filled', async ({ page, preview }) => {
+  const download = path.join(await realpath(path.join(preview.dataDir, 'device')), 'storage', 'emulated', '0', 'Download');
+  await mkdir(download, { recursive: true });
+  await writeFile(path.join(download, 'subscribes.db'), 'a list');
+  const app = await preview.open(page);
+  await app.getByTestId('settings-button').click();
+  await app.getByTestId('import-subscriptions-button').click();
+  await app.getByTestId('warning-confirm-dialog-confirm').click();
+  await expect(page.getByRole('list', { name: 'Files on the phone' }).getByRole('button')).toHaveText(['/storage/emulated/0/Download/subscribes.db']);
+  await expectPanelPasses(page, 'with the file picker and its list');
+});
+
+test('the panel while the install screen waits', async ({ page, preview }) => {
   await preview.panel.call('panel', 'setRelease', { tag: 'v99.0.0', body: '', assets: 'universalOnly', sizeBytes: 1024 });
   const app = await preview.open(page);
   await app.getByTestId('update-dialog-update-now').click();
   await expect(page.getByRole('dialog', { name: 'Install screen' })).toBeVisible();
-  await app.getByTestId('settings-button').click({ trial: false }).catch(() => undefined);
-  await preview.panel.call('panel', 'deviceState');
   await expectPanelPasses(page, 'with the install screen');
 });
