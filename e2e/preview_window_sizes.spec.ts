@@ -39,7 +39,6 @@ for (const window of WINDOWS) {
 
     // The collapsed section, open, holds the panel's longest buttons.
     await page.locator('#section-scenarios summary').click();
-    await page.screenshot({ path: `/tmp/shot-${window.width}.png`, fullPage: true });
     expect(await overflowing(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
     expect(await overflowing(page)).toEqual([]);

@@ -18,7 +18,7 @@ const PICK_NAMES: Record<PendingPick['picker'], string> = {
 export const pickersSection: PanelSection = {
   title: 'Pickers',
   mount(body, context) {
-    const pending = element('div', { 'aria-label': 'Pending picks' });
+    const pending = element('div', { class: 'pending', 'aria-label': 'Pending picks' });
     const documents = element('ul', { class: 'facts', 'aria-label': 'Written documents' });
     body.append(
       element('div', { class: 'row' }, element('span', { class: 'label' }, 'Waiting'), pending),
@@ -47,7 +47,7 @@ function showPending(container: HTMLElement, forms: Map<number, HTMLElement>, pi
 function formOf(pick: PendingPick, sharedStorage: string, context: PanelContext): HTMLElement {
   const send = (answer: PickerAnswer) => void context.rpc.call('panel', 'answerPicker', answer).catch(context.report);
   const cancel = button('Cancel', () => send({ picker: pick.picker, answer: 'cancel' }));
-  const form = element('div', { class: 'row', 'aria-label': PICK_NAMES[pick.picker] }, element('span', { class: 'detail' }, PROMPTS[pick.picker]));
+  const form = element('div', { class: 'row pick', role: 'group', 'aria-label': PICK_NAMES[pick.picker] }, element('span', { class: 'detail' }, PROMPTS[pick.picker]));
   if (pick.picker === 'documentTree') form.append(...treePickForm(send), cancel);
   else if (pick.picker === 'directory') form.append(...directoryPickForm(sharedStorage, send), cancel);
   else form.append(...filePickForm(pick, send, context), cancel);

@@ -206,7 +206,6 @@ function installerRow(form: UpdatesForm): HTMLElement {
     { class: 'row' },
     element('span', { class: 'label' }, 'Installer'),
     form.installerFails.label,
-    form.install.screen,
     form.handOffs,
   );
 }
@@ -240,7 +239,8 @@ export const updatesSection: PanelSection = {
     let fillRelease = true;
     const form = updatesForm(context);
     const actions = updatesActions(form, context, () => (fillRelease = true));
-    body.append(...versionRows(form, actions), releaseRow(form, actions), servingRow(form, actions), installerRow(form));
+    // The install screen comes first, where the cue's "Show in the panel" brings the section into view.
+    body.append(form.install.screen, ...versionRows(form, actions), releaseRow(form, actions), servingRow(form, actions), installerRow(form));
     return ({ updates }) => {
       renderUpdates(form, updates, fillRelease);
       fillRelease = false;
