@@ -45,3 +45,20 @@ test.describe('an app that is not exempt yet', () => {
     await expect(app.getByTestId('battery-dialog-go-to-settings')).toBeVisible();
   });
 });
+
+test('the jump links reach every section from the keyboard, and keep the page’s address', async ({ page, preview }) => {
+  await preview.open(page);
+  const address = page.url();
+  const links = page.getByRole('navigation', { name: 'Panel sections' }).getByRole('link');
+  await expect(links).toHaveText(['Scenarios', 'Device', 'Service', 'Notifications', 'Battery', 'Connectivity', 'Permissions', 'Core', 'Apps', 'Updates', 'Pickers']);
+  await links.filter({ hasText: 'Pickers' }).focus();
+  await page.keyboard.press('Enter');
+  const heading = page.getByRole('heading', { name: 'Pickers' });
+  await expect(heading).toBeFocused();
+  await expect(heading).toBeInViewport();
+  // A jump to the closed section opens it.
+  await links.filter({ hasText: 'Scenarios' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#section-scenarios details')).toHaveAttribute('open', '');
+  expect(page.url()).toBe(address);
+});
