@@ -8,5 +8,5 @@ export const TOUCH_TARGET = 48;
  * label stays where it was, centred in a taller pill.
  */
 export const touchTargetContent = StyleSheet.create({
-  button: { minHeight: TOUCH_TARGET },
+  button: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 }).button;

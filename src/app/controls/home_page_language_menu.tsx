@@ -17,7 +17,7 @@ const LANGUAGE_ITEMS: readonly { code: LocaleCode; labelKey: 'languageTraditiona
 ];
 const ITEM_HEIGHT = TOUCH_TARGET;
 /** Keeps the button, and the focus ring around it, clear of the screen's rounded corner. */
-const END_MARGIN = 8;
+const END_MARGIN = 12;
 const CHECK_SIZE = 24;
 
 interface Props {

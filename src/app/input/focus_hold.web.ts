@@ -9,6 +9,20 @@ function tabbables(container: ParentNode): HTMLElement[] {
   );
 }
 
+/**
+ * What had focus before what has it now. A dialog's field may take focus as
+ * it is drawn, before the dialog's hold begins; the hold then gives focus
+ * back to what had it before that field.
+ */
+let focusedBefore: HTMLElement | null = null;
+let focusedNow: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    focusedBefore = focusedNow;
+    focusedNow = event.target as HTMLElement;
+  });
+}
+
 /** The holds in force, newest last: only the newest answers, as a dialog opened from the sheet sits above it. */
 const holds: HTMLElement[] = [];
 
@@ -45,7 +59,8 @@ export function useFocusHold(container: View | null, active: boolean): void {
     // A view on the web is its element.
     const node = container as unknown as HTMLElement | null;
     if (!active || node === null) return undefined;
-    const previous = document.activeElement as HTMLElement | null;
+    const focused = document.activeElement as HTMLElement | null;
+    const previous = focused !== null && node.contains(focused) ? focusedBefore : focused;
     holds.push(node);
     const focusFirst = () => (tabbables(node)[0] ?? node).focus();
     if (!node.contains(document.activeElement)) focusFirst();

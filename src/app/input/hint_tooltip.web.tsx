@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 interface Props {
@@ -19,10 +19,10 @@ export function HintTooltip({ title, children }: Props) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   return (
-    <Pressable
-      focusable={false}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
+    // A plain view, not a pressable: the web makes every pressable a Tab stop.
+    <View
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
     >
@@ -34,7 +34,7 @@ export function HintTooltip({ title, children }: Props) {
           </Text>
         </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 

@@ -40,8 +40,6 @@ export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRe
         testID={`environment-row-${settingKey}`}
         style={styles.entry}
         role="button"
-        // Named by the key as typed, without the breaks drawn into it.
-        aria-label={`${settingKey} ${shownValue}`}
         disabled={!enabled}
         onPress={enabled ? onEdit : undefined}
       >
