@@ -36,6 +36,8 @@ test('the language menu keeps focus on its two items and gives it back to its bu
   await button.focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
+  // The menu grows into place as it opens; Tab is pressed once it stands at its size.
+  await expect.poll(async () => (await app.getByTestId('language-item-zh_Hans').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
   await expectVisibleRingInsideScreen(page, app.getByTestId('language-item-zh_Hant'), 'language-item-zh_Hant');
   await expectTabOrder(page, app, ['language-item-zh_Hans', 'language-item-zh_Hant']);
   await page.keyboard.press('Escape');
