@@ -54,6 +54,9 @@ test('the sheet: every control in order, the radio group, the developer dialog, 
   // Focus moves into the sheet, onto its first control; nothing invisible comes first.
   await expect.poll(() => focusedControl(app)).toBe('sse-push-switch');
   await expectVisibleRingInsideScreen(page, app.getByTestId('sse-push-switch'), 'sse-push-switch');
+  // Moving focus in does not scroll the sheet's frame: its drag handle stays on the screen, below the top.
+  const handle = await app.getByTestId('settings-drag-handle').evaluate((node) => node.getBoundingClientRect().top);
+  expect(handle).toBeGreaterThan(0);
   // The disabled controls (restore default with no path set, the conversion's dependants) are no stops.
   const order = [
     'anti-sleep-switch',

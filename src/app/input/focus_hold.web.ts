@@ -62,7 +62,9 @@ export function useFocusHold(container: View | null, active: boolean): void {
     const focused = document.activeElement as HTMLElement | null;
     const previous = focused !== null && node.contains(focused) ? focusedBefore : focused;
     holds.push(node);
-    const focusFirst = () => (tabbables(node)[0] ?? node).focus();
+    // Without scrolling: the sheet's frame clips its content without being a scroll view, and focus given while it
+    // slides in would otherwise scroll the frame itself, lifting the sheet's top out of the screen.
+    const focusFirst = () => (tabbables(node)[0] ?? node).focus({ preventScroll: true });
     if (!node.contains(document.activeElement)) focusFirst();
 
     const onKeyDown = (event: KeyboardEvent) => {
