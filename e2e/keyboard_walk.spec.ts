@@ -45,6 +45,20 @@ test('the language menu keeps focus on its two items and gives it back to its bu
   await expect(button).toBeFocused();
 });
 
+test('choosing a language from the keyboard closes the menu and leaves focus on its button', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  const button = app.getByTestId('language-menu-button');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hans');
+  await page.keyboard.press('Enter');
+  await expect(button).toHaveText('简');
+  await expect(app.getByTestId('language-item-zh_Hans')).toHaveCount(0);
+  await expect(button).toBeFocused();
+});
+
 test('the sheet: every control in order, the radio group, the developer dialog, and focus back on the settings button', async ({ page, preview }) => {
   const app = await preview.open(page);
   const settingsButton = app.getByTestId('settings-button');

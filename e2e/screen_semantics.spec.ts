@@ -65,6 +65,11 @@ test('home and its language menu: named controls, the menu as a checked radio gr
   await expect(app.locator('[tabindex="0"]:not([role])')).toHaveCount(0);
   await expect(app.getByRole('button', { name: '啟動' })).toBeVisible();
   await expect(app.getByRole('button', { name: '打開服務啓動前設定' })).toBeEnabled();
+  // The pointer over the language button shows its hint.
+  await app.getByTestId('language-menu-button').hover();
+  await expect(app.getByTestId('hint-tooltip')).toHaveText('切換語言');
+  await page.mouse.move(0, 0);
+  await expect(app.getByTestId('hint-tooltip')).toHaveCount(0);
   await expectTargetsAndAxe(page, app, 'the stopped home screen');
 
   await app.getByTestId('language-menu-button').click();
