@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './host_preview';
 import { addEnvironmentSettingByKeyboard, offerUpdate, openSettings } from './screen_states';
@@ -50,6 +50,25 @@ async function smallTargets(app: FrameLocator): Promise<string[]> {
     );
 }
 
+/** The lines a text is drawn in, as the page broke it, without the zero-width spaces drawn into it. */
+async function linesOf(text: Locator): Promise<string[]> {
+  return text.evaluate((node) => {
+    const content = node.textContent ?? '';
+    const lines: string[] = [];
+    let lastTop = Number.NaN;
+    for (let index = 0; index < content.length; index += 1) {
+      const glyph = document.createRange();
+      glyph.setStart(node.firstChild!, index);
+      glyph.setEnd(node.firstChild!, index + 1);
+      const top = Math.round(glyph.getBoundingClientRect().top);
+      if (top !== lastTop) lines.push('');
+      lastTop = top;
+      lines[lines.length - 1] += content[index];
+    }
+    return lines.map((line) => line.replace(/\u200b/g, ''));
+  });
+}
+
 async function expectTargetsAndAxe(page: Page, app: FrameLocator, state: string): Promise<void> {
   // Polled: a menu or dialog grows to its size as it opens.
   await expect.poll(() => smallTargets(app), { message: `targets under ${TARGET} on ${state}` }).toEqual([]);
@@ -79,6 +98,17 @@ test('home and its language menu: named controls, the menu as a checked radio gr
   await expectTargetsAndAxe(page, app, 'the language menu');
 });
 
+test('the running home screen: its actions named, 48-point targets, axe', async ({ page, preview }) => {
+  const app = await preview.open(page);
+  await app.getByTestId('power-button').click();
+  await expect(app.getByTestId('service-status-text')).toHaveText('Kestrow 系統服務運行中', { timeout: 20_000 });
+  await expect(app.getByRole('button', { name: '停止' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '打開錄製管理程式' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '檢查系統服務連線' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '打開服務啓動前設定' })).toBeDisabled();
+  await expectTargetsAndAxe(page, app, 'the running home screen');
+});
+
 test('the sheet: a named dialog with headings, the recovery choice checked, remove buttons named with their key, 48-point targets, axe', async ({ page, preview }) => {
   const app = await preview.open(page);
   await openSettings(app);
@@ -104,27 +134,8 @@ test('the sheet: a named dialog with headings, the recovery choice checked, remo
   await expect(sheet.getByRole('button', { name: '移除環境參數 KESTROW_STANDIN_START_DELAY_MS' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '移除環境參數 DATABASE_DIR' })).toBeVisible();
   // The long key wraps after an underscore, never inside a word.
-  const keyLines = await app
-    .getByTestId('environment-row-KESTROW_STANDIN_START_DELAY_MS')
-    .locator('div[dir]')
-    .first()
-    .evaluate((node) => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const text = node.textContent ?? '';
-      const lines: string[] = [];
-      let lastTop = Number.NaN;
-      for (let index = 0; index < text.length; index += 1) {
-        const char = document.createRange();
-        char.setStart(node.firstChild!, index);
-        char.setEnd(node.firstChild!, index + 1);
-        const top = Math.round(char.getBoundingClientRect().top);
-        if (top !== lastTop) lines.push('');
-        lastTop = top;
-        lines[lines.length - 1] += text[index];
-      }
-      return lines.map((line) => line.replace(/\u200b/g, ''));
-    });
+  const keyLines = await linesOf(app.getByTestId('environment-row-KESTROW_STANDIN_START_DELAY_MS').locator('div[dir]').first());
+  expect(keyLines.length, 'the key is longer than a line').toBeGreaterThan(1);
   for (const line of keyLines.slice(0, -1)) expect(line.endsWith('_'), `a line of the key ends at an underscore: ${keyLines.join(' / ')}`).toBe(true);
 
   await app.getByTestId('reset-subscriptions-button').scrollIntoViewIfNeeded();
