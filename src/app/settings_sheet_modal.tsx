@@ -40,7 +40,6 @@ function renderSheetBackdrop(props: BottomSheetBackdropProps) {
       // The library fills in a role and an English name for what it is not given; null leaves them out.
       accessibilityRole={null as unknown as undefined}
       accessibilityLabel={null as unknown as undefined}
-      importantForAccessibility="no-hide-descendants"
     />
   );
 }
