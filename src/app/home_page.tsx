@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLocaleConfig, type AppLocale, type LocaleCode } from '@/l10n/app_locale_config';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useReservedToastRoom } from '@/shared/toast_clearance';
 
 import { HomePageLanguageMenu } from './controls/home_page_language_menu';
 import type { GradientColors } from './controls/power_button_background';
@@ -13,6 +14,7 @@ import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
 import { usePending } from './controls/use_pending';
+import { useFocusRing } from './input/focus_ring';
 import { useSettingsSheet } from './lazy_settings_sheet';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
@@ -47,6 +49,10 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const { controller, state } = useHomePageController();
+  useFocusRing(theme.colors.primary);
+  const [bottomControlsHeight, setBottomControlsHeight] = useState(0);
+  // Bottom toasts rise above the status, the actions and the settings button rather than covering them.
+  useReservedToastRoom(bottomControlsHeight === 0 ? 0 : bottomControlsHeight + BODY_MARGIN);
 
   const _onLanguageSelected = useCallback(
     async (code: LocaleCode) => {
@@ -108,7 +114,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
               gradientColors={gradientFor(state.uiState)}
               onTap={_onPowerTapped}
             />
-            <View style={styles.bottomColumn}>
+            <View style={styles.bottomColumn} onLayout={(event) => setBottomControlsHeight(event.nativeEvent.layout.height)}>
               <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={_statusText(state, l10n)} />
               <View style={styles.gap} />
               <ServiceActionSection

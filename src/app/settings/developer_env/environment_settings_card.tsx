@@ -9,6 +9,7 @@ import type { SettingsSheetState } from '../settings_sheet_state';
 import { sortedEnvironmentEntries, type DeveloperEnvironmentEditor } from './developer_env_editor';
 import { EnvironmentSettingDialog } from './environment_setting_dialog';
 import { EnvironmentSettingRow } from './environment_setting_row';
+import { touchTargetContent } from '../../touch_target';
 
 interface Props {
   editor: DeveloperEnvironmentEditor;
@@ -31,7 +32,7 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
         </Text>
       </View>
       <View style={sectionStyles.buttonRow}>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="add-environment-setting-button"
           mode="outlined"
           icon="plus"

@@ -18,6 +18,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
     <>
       <SectionCard testID="sse-push-card">
         <SwitchRow
+          heading
           testID="sse-push-switch"
           title={l10n.tr('ssePushSwitchTitle')}
           description={l10n.tr('ssePushDescription')}
@@ -29,6 +30,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
       </SectionCard>
       <SectionCard testID="anti-sleep-card">
         <SwitchRow
+          heading
           testID="anti-sleep-switch"
           title={l10n.tr('antiSleepTitle')}
           description={l10n.tr('antiSleepDescription')}

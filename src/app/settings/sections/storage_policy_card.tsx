@@ -8,6 +8,7 @@ import { shownOutputPath } from '../output_directory/output_directory_controller
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { CardHeader, MutedText, SectionCard, Subtitle, SwitchRow, sectionStyles } from './section_parts';
+import { touchTargetContent } from '../../touch_target';
 
 interface Props {
   controller: SettingsSheetController;
@@ -26,7 +27,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
       <Subtitle>{l10n.tr('storagePathTitle')}</Subtitle>
       <MutedText style={sectionStyles.gapSmall}>{path ?? l10n.tr('outputPathUnset')}</MutedText>
       <View style={sectionStyles.buttonRow}>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="change-path-button"
           mode="outlined"
           disabled={!enabled.changePath}
@@ -34,7 +35,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
         >
           {l10n.tr('changePath')}
         </Button>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="restore-default-path-button"
           mode="outlined"
           disabled={!enabled.restoreDefaultPath}
