@@ -134,7 +134,8 @@ export class Stubber {
       if (stripProperties && /^(private|internal|protected)\s+(val|var)\s/.test(text) && !isPublished) text = text.replace(/^\w+\s+(val|var)\s+/, '');
       return { text: isPublished ? `@PublishedApi ${text}` : text, types: text };
     });
-    return { text: `(${parts.map((p) => p.text).join(', ')})`, close, types: parts.map((p) => p.types).join(' ') };
+    const names = new Set(parts.map((p) => /^(?:(?:val|var)\s+)?(\w+)\s*:/.exec(p.types.replace(/^(\w+\s+)*(?=(val|var)\s)/, ''))?.[1]).filter(Boolean));
+    return { text: `(${parts.map((p) => p.text).join(', ')})`, close, types: parts.map((p) => p.types).join(' '), names };
   }
 
   function(context) {
@@ -191,17 +192,22 @@ export class Stubber {
     let call = '';
     if (delegation) {
       const argsOpen = params.close + delegation[0].length - 1;
-      call = ` : ${delegation[1]}${this.todoArguments(file, argsOpen)}`;
+      call = ` : ${delegation[1]}${this.todoArguments(file, argsOpen, params.names)}`;
     }
     return { name: 'constructor', text: `${context.prefix}${context.modifiers} constructor${params.text}${call}`.trim() };
   }
 
-  /** A call's arguments, each TODO(), names kept: the callee's parameters decide which constructor is meant. */
-  todoArguments(file, open) {
+  /**
+   * A delegating call's arguments: a parameter passed on as it is stays, so
+   * that an exception stub still carries its message when a JVM test builds
+   * one; anything else is TODO(). Names are kept, since they pick the callee.
+   */
+  todoArguments(file, open, parameterNames) {
     const close = closingOf(file.mask, open);
     const args = splitTopLevel(file.mask, open + 1, close - 1).map(([a, b]) => {
-      const named = /^\s*(\w+)\s*=(?!=)/.exec(file.mask.slice(a, b));
-      return named ? `${named[1]} = TODO()` : 'TODO()';
+      const argument = /^\s*(?:(\w+)\s*=(?!=))?\s*([\s\S]*?)\s*$/.exec(file.mask.slice(a, b));
+      const value = parameterNames.has(argument[2]) ? argument[2] : 'TODO()';
+      return argument[1] ? `${argument[1]} = ${value}` : value;
     });
     return `(${args.join(', ')})`;
   }
@@ -218,11 +224,15 @@ export class Stubber {
     const headerEnd = bodyOpen === -1 ? end : bodyOpen;
     let header = file.text.slice(start, after).trim();
     let at = after;
+    let constructorNames = new Set();
     const ctor = /^\s*(\w+\s+)?constructor\s*\(|^\s*\(/.exec(file.mask.slice(at, headerEnd));
     if (ctor) {
       const open = at + ctor[0].length - 1;
       const params = this.parameters(file, open, { stripProperties: true });
-      if (this.unknownTypes(file, params.types, local).length === 0) header += params.text;
+      if (this.unknownTypes(file, params.types, local).length === 0) {
+        header += params.text;
+        constructorNames = params.names;
+      }
       at = params.close;
     }
     const supers = /^\s*:/.exec(file.mask.slice(at, headerEnd));
@@ -232,7 +242,7 @@ export class Stubber {
         const call = typeText.indexOf('(');
         const typeName = call === -1 ? typeText : typeText.slice(0, call);
         if (this.unknownTypes(file, typeName, local).length > 0) return null;
-        return call === -1 ? typeName.trim() : `${typeName.trim()}${this.todoArguments(file, a + file.mask.slice(a, b).indexOf('('))}`;
+        return call === -1 ? typeName.trim() : `${typeName.trim()}${this.todoArguments(file, a + file.mask.slice(a, b).indexOf('('), constructorNames)}`;
       }).filter(Boolean);
       if (kept.length > 0) header += ` : ${kept.join(', ')}`;
       // What it overrode came from a supertype the stubs lack.
