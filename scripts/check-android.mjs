@@ -90,10 +90,10 @@ function moduleSources() {
   return sourceFiles(join(projectRoot, 'modules'), '.kt').filter((path) => !path.includes('/node_modules/') && !path.includes('/build/'));
 }
 
-/** JUnit 4 test classes: the compiled classes whose source sits under src/test/. */
+/** JUnit 4 test classes: the files under src/test/ named *Test.kt (the rest are their helpers). */
 function testClassNames(sources) {
   return sources
-    .filter((path) => path.includes('/src/test/'))
+    .filter((path) => path.includes('/src/test/') && path.endsWith('Test.kt'))
     .map((path) => {
       const pkg = /^\s*package\s+([\w.]+)/m.exec(readFileSync(path, 'utf8'))?.[1];
       const name = path.split('/').at(-1).replace(/\.kt$/, '');
