@@ -10,7 +10,8 @@ package expo.modules.kestrowcore
  */
 internal class CoreLibraryBridge {
     private val loaded: Result<Unit> by lazy {
-        runCatching { System.loadLibrary(LIBRARY) }
+        // The library CMakeLists.txt builds.
+        runCatching { System.loadLibrary("kestrowcore") }
     }
 
     /** Throws UnsatisfiedLinkError (or SecurityException) on every call while the library cannot be loaded. */
@@ -21,8 +22,4 @@ internal class CoreLibraryBridge {
     external fun nativeStart(config: ByteArray): Int
 
     external fun nativeStop(): Int
-
-    companion object {
-        const val LIBRARY = "kestrowcore"
-    }
 }
