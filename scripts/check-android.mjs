@@ -6,7 +6,8 @@
  * expo-modules-core), of React Native, Android, AndroidX and OkHttp; then
  * the modules' JVM unit tests on JUnit 4. First the check proves it can
  * fail: the fixtures in scripts/android/fixtures must each be refused with
- * their own error. Nothing runs again while none of its inputs changed.
+ * their own error, and the test in scripts/android/junit-fixtures must be
+ * reported failed. Nothing runs again while none of its inputs changed.
  *
  *   node scripts/check-android.mjs           check (skipped when up to date)
  *   node scripts/check-android.mjs --force   check even when up to date
@@ -29,6 +30,9 @@ const STDLIB = join(KOTLIN, 'lib', 'kotlin-stdlib.jar');
 /** Debian's junit4 and libandroid-json-java: JUnit 4 and the org.json that Android itself ships. */
 export const SYSTEM_JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar', '/usr/share/java/com.android.json.jar'];
 const FIXTURES = join(projectRoot, 'scripts', 'android', 'fixtures');
+/** A JUnit test that must fail: compiled with the modules, run on its own. */
+const JUNIT_FIXTURE = join(projectRoot, 'scripts', 'android', 'junit-fixtures', 'BrokenMergeFixtureTest.kt');
+const JUNIT_FIXTURE_CLASS = 'fixtures.junit.BrokenMergeFixtureTest';
 
 /** Each fixture and the compiler error it must be refused with. */
 export const FIXTURE_ERRORS = {
@@ -120,14 +124,19 @@ function main() {
   if (!checkFixtures(classpath)) return 1;
   const sources = moduleSources();
   const classes = join(cache, 'modules');
-  const compiled = compileKotlin(classes, classpath, sources);
+  const compiled = compileKotlin(classes, classpath, [...sources, JUNIT_FIXTURE]);
   if (compiled.status !== 0) {
     console.error(`✖ The modules' Kotlin does not compile:\n${compiled.output}`);
     return 1;
   }
   console.log(`Kotlin: ${sources.length} files of modules/ compile (${relative(projectRoot, KOTLIN)} ${JSON.parse(readFileSync(join(KOTLIN, 'package.json'), 'utf8')).version})`);
-  const tests = testClassNames(sources);
-  const junit = spawnSync('java', ['-cp', [classes, ...classpath, STDLIB].join(':'), 'org.junit.runner.JUnitCore', ...tests], { cwd: projectRoot, stdio: 'inherit' });
+  const runClasspath = [classes, ...classpath, STDLIB].join(':');
+  const fixture = run('java', ['-cp', runClasspath, 'org.junit.runner.JUnitCore', JUNIT_FIXTURE_CLASS]);
+  if (fixture.status === 0 || !/Tests run: 1,\s+Failures: 1/.test(fixture.output)) {
+    console.error(`✖ The JVM test run did not report its failing fixture:\n${fixture.output}`);
+    return 1;
+  }
+  const junit = spawnSync('java', ['-cp', runClasspath, 'org.junit.runner.JUnitCore', ...testClassNames(sources)], { cwd: projectRoot, stdio: 'inherit' });
   if (junit.status !== 0) {
     console.error('✖ The modules\' JVM unit tests failed');
     return 1;
