@@ -106,6 +106,20 @@ describe('the Android workflow', () => {
       for (const name of ourModules) expect(tasks).toEqual(expect.arrayContaining([`:${name}:lintDebug`, `:${name}:testDebugUnitTest`]));
     });
 
+    it.each(ourModules.filter((name) => existsSync(path.join(ROOT, 'modules', name, 'android', 'src', 'test'))))(
+      // android.jar's org.json only throws on the JVM: a module whose code parses JSON gets the real one for its tests.
+      'gives the JVM tests of module %s JUnit, and org.json where its code uses it',
+      (name) => {
+        const android = path.join(ROOT, 'modules', name, 'android');
+        const gradle = readFileSync(path.join(android, 'build.gradle'), 'utf8');
+        expect(gradle).toMatch(/^\s*testImplementation 'junit:junit:4\.[\d.]+'$/m);
+        const main = path.join(android, 'src', 'main');
+        const sources = readdirSync(main, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.kt'));
+        const usesJson = sources.some((file) => /^import org\.json\./m.test(readFileSync(path.join(main, file), 'utf8')));
+        if (usesJson) expect(gradle).toMatch(/^\s*testImplementation 'org\.json:json:[\d.]+'$/m);
+      },
+    );
+
     it.each(readdirSync(path.join(ROOT, 'modules')))('lets an Android lint error fail module %s', (name) => {
       const buildFile = path.join(ROOT, 'modules', name, 'android', 'build.gradle');
       expect(readFileSync(buildFile, 'utf8')).toMatch(/\blint\s*\{[^}]*\babortOnError true\b/);
