@@ -15,7 +15,7 @@
  * Needs a JDK 17 and Debian's junit4 and libandroid-json-java;
  * `node scripts/setup.mjs --kotlin` installs them when run as root.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -54,14 +54,26 @@ function missingTools() {
   return missing;
 }
 
+/** Like run, without holding this process up, so that two compiles can share the machine's cores. */
+function runInBackground(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectRoot });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status: status ?? 1, output }));
+  });
+}
+
 function compileKotlin(outDir, classpath, files) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  return run(KOTLINC, ['-nowarn', '-jvm-target', '17', '-d', outDir, '-cp', classpath.join(':'), ...files]);
+  return runInBackground(KOTLINC, ['-nowarn', '-jvm-target', '17', '-d', outDir, '-cp', classpath.join(':'), ...files]);
 }
 
 /** The platform and Expo stubs, compiled once per change of their sources. */
-function compiledStubs() {
+async function compiledStubs() {
   const digest = digestOf(['scripts/android', 'node_modules/expo-modules-core/android/src', 'node_modules/expo-modules-core/package.json']);
   const stamp = join(cache, 'stubs.stamp');
   const platform = join(cache, 'platform');
@@ -72,15 +84,15 @@ function compiledStubs() {
   if (javac.status !== 0) throw new Error(`the platform stubs do not compile:\n${javac.output}`);
   const expoSources = join(cache, 'expo-stubs');
   writeExpoStubs(expoSources);
-  const kotlin = compileKotlin(stubs, [platform, COROUTINES], [...sourceFiles(expoSources, '.kt'), ...sourceFiles(PLATFORM_STUBS, '.kt')]);
+  const kotlin = await compileKotlin(stubs, [platform, COROUTINES], [...sourceFiles(expoSources, '.kt'), ...sourceFiles(PLATFORM_STUBS, '.kt')]);
   if (kotlin.status !== 0) throw new Error(`the Expo and library stubs do not compile:\n${kotlin.output}`);
   writeFileSync(stamp, digest);
   return [platform, stubs];
 }
 
 /** The check is worth something only if it refuses each kind of fault it is there for. */
-function checkFixtures(classpath) {
-  const result = compileKotlin(join(cache, 'fixtures'), classpath, readdirSync(FIXTURES).map((name) => join(FIXTURES, name)));
+async function checkFixtures(classpath) {
+  const result = await compileKotlin(join(cache, 'fixtures'), classpath, readdirSync(FIXTURES).map((name) => join(FIXTURES, name)));
   const missed = Object.entries(FIXTURE_ERRORS).filter(([, error]) => !error.test(result.output)).map(([name]) => name);
   if (result.status === 0 || missed.length > 0) {
     console.error(`✖ The compile check let faulty fixtures through: ${missed.join(', ') || 'all'}\n${result.output}`);
@@ -105,7 +117,7 @@ function testClassNames(sources) {
     });
 }
 
-function main() {
+async function main() {
   const force = process.argv.includes('--force');
   const missing = missingTools();
   if (missing.length > 0) {
@@ -120,11 +132,11 @@ function main() {
   }
   rmSync(stamp, { force: true });
   mkdirSync(cache, { recursive: true });
-  const classpath = [...compiledStubs(), COROUTINES, ...SYSTEM_JARS];
-  if (!checkFixtures(classpath)) return 1;
+  const classpath = [...(await compiledStubs()), COROUTINES, ...SYSTEM_JARS];
   const sources = moduleSources();
   const classes = join(cache, 'modules');
-  const compiled = compileKotlin(classes, classpath, [...sources, JUNIT_FIXTURE]);
+  const [refusesFixtures, compiled] = await Promise.all([checkFixtures(classpath), compileKotlin(classes, classpath, [...sources, JUNIT_FIXTURE])]);
+  if (!refusesFixtures) return 1;
   if (compiled.status !== 0) {
     console.error(`✖ The modules' Kotlin does not compile:\n${compiled.output}`);
     return 1;
@@ -145,9 +157,10 @@ function main() {
   return 0;
 }
 
-try {
-  process.exit(main());
-} catch (error) {
-  console.error(`✖ ${error.message}`);
-  process.exit(1);
-}
+main().then(
+  (status) => process.exit(status),
+  (error) => {
+    console.error(`✖ ${error.message}`);
+    process.exit(1);
+  },
+);
