@@ -73,16 +73,27 @@ function ensureBrowser() {
   });
 }
 
-/** ktlint, which checks the Kotlin of the local modules, runs on a Java runtime. */
-function ensureJava() {
-  if (commandExists('java')) return;
+/**
+ * ktlint and the Kotlin compiler run on a JDK; the JVM unit tests of the
+ * modules on Debian's JUnit 4, with Debian's build of the org.json that
+ * Android itself ships.
+ */
+const KOTLIN_PACKAGES = [
+  ['javac', 'openjdk-17-jdk-headless'],
+  ['/usr/share/java/junit4.jar', 'junit4'],
+  ['/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
+];
+
+function ensureKotlinTools() {
+  const missing = KOTLIN_PACKAGES.filter(([need]) => (need.startsWith('/') ? !existsSync(need) : !commandExists(need))).map(([, name]) => name);
+  if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    console.error('✖ The Kotlin check needs a Java runtime: sudo apt-get install openjdk-17-jre-headless');
+    console.error(`✖ The Kotlin checks need a JDK 17, JUnit 4 and org.json: sudo apt-get install ${missing.join(' ')}`);
     process.exit(1);
   }
-  console.log('• Installing openjdk-17-jre-headless…');
+  console.log(`• Installing ${missing.join(', ')}…`);
   runOrExit('apt-get', ['update', '-qq']);
-  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'openjdk-17-jre-headless'], {
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
     env: { DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
@@ -91,4 +102,4 @@ installPackages();
 buildStandInCore();
 if (wanted.has('--web')) buildWebExport();
 if (wanted.has('--browser')) ensureBrowser();
-if (wanted.has('--kotlin')) ensureJava();
+if (wanted.has('--kotlin')) ensureKotlinTools();

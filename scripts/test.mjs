@@ -23,6 +23,7 @@ const cache = join(projectRoot, 'node_modules', '.cache', 'kestrow');
 step('Type check', 'npx', ['tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]);
 step('Lint', 'npx', ['eslint', '--max-warnings', '0', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']);
 step('Kotlin lint', 'node', ['scripts/lint-kotlin.mjs']);
+step('Android compile check and JVM tests', 'node', ['scripts/check-android.mjs']);
 const jestReport = join(reports, 'jest.json');
 step('Unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 const playwrightReport = join(reports, 'playwright.json');
