@@ -115,7 +115,8 @@ export class KestrowTaskHandler implements TaskHandler {
       texts,
       this.coreBaseUrl,
     );
-    if (this.antiSleep) this._networkLockService = new NetworkLockService();
+    // The destroy releases the lock; a repeat event still waiting on the connection must not take it again.
+    if (this.antiSleep) this._networkLockService = new NetworkLockService(() => !this.stopping);
     await absorbFailure(() => this._localNotifications.createChannel(PPK_ALERT_CHANNEL));
 
     const env = assembleCoreEnvironment({
