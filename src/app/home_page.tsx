@@ -57,10 +57,10 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   );
 
   const screenShown = controller !== null && !state.isInitializing;
-  const settingsSheet = useSettingsSheet(screenShown);
+  // Taken from the state whenever the sheet's content is built, not at the tap that asked for it.
+  const settingsSheet = useSettingsSheet(screenShown, state.uiState === 'stopped');
   const _openSettingsSheet = () => {
-    if (!state.batteryUnrestricted) return;
-    settingsSheet.present(state.uiState === 'stopped');
+    if (state.batteryUnrestricted) settingsSheet.present();
   };
 
   const busy = isBusy(state.uiState);

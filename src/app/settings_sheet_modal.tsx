@@ -19,7 +19,7 @@ const SNAP_POINTS = ['60%', '95%'];
 const OPEN_AT_INDEX = 1;
 
 export interface SettingsSheetModalHandle {
-  present(settingsEditable: boolean): void;
+  present(): void;
 }
 
 /**
@@ -55,18 +55,16 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
  * It brings its own modal host, drawn over the screen it follows, so that the
  * screen's code holds nothing of the bottom sheet (lazy_settings_sheet.tsx).
  */
-export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
+export function SettingsSheetModal({ ref, settingsEditable }: { ref: Ref<SettingsSheetModalHandle>; settingsEditable: boolean }) {
   const theme = useTheme();
   const sheet = useRef<BottomSheetModal>(null);
-  const [settingsEditable, setSettingsEditable] = useState(false);
   const [shown, setShown] = useState(false);
   const close = useCallback(() => sheet.current?.dismiss(), []);
   const backdrop = useSheetBackdrop(useStockTexts().close);
   useBackAction(shown ? close : null);
 
   useImperativeHandle(ref, () => ({
-    present(editable: boolean) {
-      setSettingsEditable(editable);
+    present() {
       setShown(true);
       sheet.current?.present();
     },
