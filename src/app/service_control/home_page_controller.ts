@@ -269,9 +269,10 @@ export class HomePageController {
       case 'service_stopped':
         if (this.state.intent === 'running' && isBusy(this.state.uiState)) return;
         // The screen already stopped the service itself (a failed start, a dead core) and says why;
-        // the service's own closing message must not replace that reason with "not running".
-        if (this.state.uiState === 'stopped' && message.stoppedByUser !== true) return;
-        this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser === true ? 'backendStopped' : 'backendNotRunning');
+        // the service's own closing message must not replace that reason with "not running". The
+        // intent is settled all the same, so that no later start message is followed.
+        if (this.state.uiState === 'stopped' && message.stoppedByUser !== true) this.update({ intent: 'stopped' });
+        else this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser === true ? 'backendStopped' : 'backendNotRunning');
         break;
       case 'backend_dead':
         this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendNoResponse');
