@@ -35,7 +35,9 @@ export class PolicyControls {
     this.sliderReleased(id, position);
   }
 
+  /** The toolkit's segmented buttons report a tap on the selected segment too; a tap that changes nothing writes nothing. */
   recoverySelected(value: RecordingRecoveryDuration): void {
+    if (value === this.host.state.recordingRecoveryDuration) return;
     this.host.update({ recordingRecoveryDuration: value });
     absorbFailure(this.setters._setRecordingRecoveryDuration(value));
   }
