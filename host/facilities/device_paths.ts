@@ -35,6 +35,17 @@ export function inDeviceFolder(layout: DeviceLayout, absolute: string): string {
 }
 
 /**
+ * Whether `value` names a place on the phone's own storage (/sdcard,
+ * /storage, /data) or in the device folder: an absolute path whose
+ * normalised form lies under one of them.
+ */
+export function namesPhoneStorage(layout: DeviceLayout, value: string): boolean {
+  if (!path.isAbsolute(value)) return false;
+  const absolute = path.resolve(value);
+  return isWithin(layout.root, absolute) || PHONE_STORAGE.some(([name]) => isWithin(name, absolute));
+}
+
+/**
  * The phone's name of a real path in the device folder, which stands for
  * the phone's "/": what the app is handed and the panel shows, as a phone
  * names its files (/data/user/0/<id>/files, /storage/emulated/0/…). A path

@@ -1,4 +1,5 @@
 import type { NativeCore } from '../../src/platform/native_core';
+import { withStandinEnv } from './standin_env';
 
 /** The port of the core's loopback address in the app, on the phone and in the host preview alike. */
 export const PHONE_CORE_PORT = 8080;
@@ -23,20 +24,6 @@ export function withCorePort(core: NativeCore, corePort: number): NativeCore {
   };
 }
 
-/** A configuration that is not a JSON object, or whose env is not one, goes on unchanged: the core refuses it itself. */
 export function addStandinPort(configJson: string, port: number): string {
-  let config: unknown;
-  try {
-    config = JSON.parse(configJson);
-  } catch {
-    return configJson;
-  }
-  if (!isObject(config)) return configJson;
-  const { env = {}, ...rest } = config;
-  if (!isObject(env)) return configJson;
-  return JSON.stringify({ ...rest, env: { ...env, KESTROW_STANDIN_PORT: String(port) } });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return withStandinEnv(configJson, { KESTROW_STANDIN_PORT: String(port) });
 }

@@ -1,7 +1,7 @@
 /*
  * Start and Stop, the two functions the app calls.
  *
- * Besides the keys the real core reads, the stand-in understands three env
+ * Besides the keys the real core reads, the stand-in understands four env
  * keys of its own:
  *   KESTROW_STANDIN_PORT            port to listen on instead of 8080
  *   KESTROW_STANDIN_START_RESULT    Start writes its files, then returns this
@@ -9,6 +9,8 @@
  *   KESTROW_STANDIN_START_DELAY_MS  Start waits this long (at most 10 min)
  *                                   before it does anything, as a core that
  *                                   is slow to come up
+ *   KESTROW_STANDIN_WRITE_ROOT      nothing is written outside this folder
+ *                                   (confine.c)
  * A value that is not a valid number makes the configuration unreadable.
  */
 #include "kestrow.h"
@@ -21,6 +23,7 @@
 
 #include "bootlog.h"
 #include "config.h"
+#include "confine.h"
 #include "dbfile.h"
 #include "fsutil.h"
 #include "num.h"
@@ -35,6 +38,33 @@ static void sleep_ms(long ms)
     struct timespec left = { .tv_sec = ms / 1000, .tv_nsec = (ms % 1000) * 1000000L };
     while (nanosleep(&left, &left) != 0 && errno == EINTR) {
     }
+}
+
+/*
+ * The start's files: the base directory, the log shards and the database.
+ * A place outside the folder the host confines the stand-in to is never
+ * written; for the database directory the log says so. 0 when all is written.
+ */
+static int write_start_files(const start_config_t *cfg, int port, const char *forced_text)
+{
+    if (!confine_allows(cfg, cfg->base_path) || fs_mkdirs(cfg->base_path) != 0)
+        return -1;
+    buf_t dir, refusal;
+    buf_init(&dir);
+    buf_init(&refusal);
+    int rc = dbfile_dir(cfg, &dir);
+    if (rc == 0 && !confine_allows(cfg, dir.data)) {
+        const char *named = config_env(cfg, "DATABASE_DIR") ? "DATABASE_DIR" : "the database directory";
+        buf_printf(&refusal, "refused: %s %s is outside the device folder; nothing is written there", named, dir.data);
+        rc = -1;
+    }
+    if (bootlog_write(cfg, port, forced_text, refusal.len > 0 ? refusal.data : NULL) != 0 || rc != 0)
+        rc = -1;
+    else
+        rc = dbfile_ensure(cfg);
+    buf_free(&dir);
+    buf_free(&refusal);
+    return rc;
 }
 
 static pthread_mutex_t core_lock = PTHREAD_MUTEX_INITIALIZER;
@@ -66,9 +96,7 @@ int32_t Start(const char *configJson)
         (delay_text && num_parse(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0))
         goto fail;
     sleep_ms((long)delay_ms);
-    if (fs_mkdirs(cfg.base_path) != 0 ||
-        bootlog_write(&cfg, (int)port, forced_text) != 0 ||
-        dbfile_ensure(&cfg) != 0)
+    if (write_start_files(&cfg, (int)port, forced_text) != 0)
         goto fail;
     if (forced_text) {
         result = (int32_t)forced;
