@@ -67,9 +67,9 @@ const preferences = () => screen.keyValueStore as Facilities['keyValueStore'];
 const snapshot = (): Promise<PanelSnapshot> => panel.call('panel', 'deviceState');
 const ongoing = async () => (await snapshot()).shade.ongoing;
 
-function messageOf(type: string): Promise<TaskMessage> {
+function messageOf<T extends TaskMessage['type']>(type: T): Promise<Extract<TaskMessage, { type: T }>> {
   return waitFor(() => messages.some((message) => message.type === type), { what: `a "${type}" message` }).then(
-    () => messages.find((message) => message.type === type) as TaskMessage,
+    () => messages.find((message) => message.type === type) as Extract<TaskMessage, { type: T }>,
   );
 }
 

@@ -1,3 +1,4 @@
+import { PPK_ALERT_CHANNEL_ID, SSE_EVENT_CHANNEL_ID } from '@/platform/foreground_task_contract';
 import type { NotificationChannel } from '@/platform/local_notifications';
 
 /** The small icon of every notification the task posts: the app's launcher icon. */
@@ -5,7 +6,7 @@ export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
 /** Alerts the user when the recorder core has died. */
 export const PPK_ALERT_CHANNEL: NotificationChannel = Object.freeze({
-  id: 'kestrow_ppk_alert',
+  id: PPK_ALERT_CHANNEL_ID,
   name: 'Kestrow 重要提醒',
   description: '當服務被系統中斷時顯示提醒',
   importance: 'high',
@@ -18,7 +19,7 @@ export const PPK_ALERT_CHANNEL: NotificationChannel = Object.freeze({
 
 /** The recorder core's live events. */
 export const SSE_EVENT_CHANNEL: NotificationChannel = Object.freeze({
-  id: 'kestrow_sse_event',
+  id: SSE_EVENT_CHANNEL_ID,
   name: 'Kestrow SSE 推送',
   description: 'Kestrow 直播事件推送提醒',
   importance: 'high',
