@@ -12,6 +12,7 @@ import {
 } from '@/platform/foreground_task_contract';
 import type { HttpResponse } from '@/platform/http';
 import type { LocalNotifications } from '@/platform/local_notifications';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { boundedExchange, discardBody, readSmallBody } from '@/shared/bounded_exchange';
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
@@ -140,7 +141,7 @@ export class KestrowTaskHandler implements TaskHandler {
    */
   private async endFailedStart(): Promise<void> {
     this.startFailed = true;
-    await absorbFailure(async () => this.task().sendDataToMain(serviceStarted(false, FAILED_START_STATUS)));
+    await absorbFailure(() => this.task().sendDataToMain(serviceStarted(false, FAILED_START_STATUS)));
     await absorbFailure(() => this.task().saveData(CORE_RUNNING_KEY, false));
     await absorbFailure(() => this.task().stopService());
   }
@@ -324,13 +325,4 @@ function deviceLocaleCode(): string {
  */
 async function readStoppedByUser(): Promise<boolean> {
   return Preferences.getStoppedByUser().catch(() => false);
-}
-
-/** Notification failures, and those of a start already given up, never reach the service's flow. */
-async function absorbFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // absorbed
-  }
 }
