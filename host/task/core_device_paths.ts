@@ -1,7 +1,7 @@
 import type { NativeCore } from '../../src/platform/native_core';
 import type { DeviceLayout } from '../device/layout';
 import { namesPhoneStorage, resolveOnDevice } from '../facilities/device_paths';
-import { isObject, withStandinEnv } from './standin_env';
+import { addStandinEnv } from './core_port';
 
 /** The status of a core that failed at start. */
 const START_FAILED = 1;
@@ -27,7 +27,7 @@ export function withDevicePaths(core: NativeCore, layout: DeviceLayout): NativeC
     start: async (configJson) => {
       const onDevice = await startConfigOnDevice(layout, configJson);
       if (onDevice === null) return START_FAILED;
-      return core.start(withStandinEnv(onDevice, { KESTROW_STANDIN_WRITE_ROOT: layout.root }));
+      return core.start(addStandinEnv(onDevice, { KESTROW_STANDIN_WRITE_ROOT: layout.root }));
     },
     stop: () => core.stop(),
   };
@@ -67,4 +67,8 @@ async function envOnDevice(layout: DeviceLayout, env: Record<string, unknown>): 
     mapped[key] = onPhone ? await resolveOnDevice(layout, value.trim()) : value;
   }
   return mapped;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,5 +1,4 @@
 import type { NativeCore } from '../../src/platform/native_core';
-import { withStandinEnv } from './standin_env';
 
 /** The port of the core's loopback address in the app, on the phone and in the host preview alike. */
 export const PHONE_CORE_PORT = 8080;
@@ -25,5 +24,27 @@ export function withCorePort(core: NativeCore, corePort: number): NativeCore {
 }
 
 export function addStandinPort(configJson: string, port: number): string {
-  return withStandinEnv(configJson, { KESTROW_STANDIN_PORT: String(port) });
+  return addStandinEnv(configJson, { KESTROW_STANDIN_PORT: String(port) });
+}
+
+/**
+ * The configuration with `entries` added to its env, replacing entries of
+ * the same keys. A configuration that is not a JSON object, or whose env is
+ * not one, goes on unchanged: the core refuses it itself.
+ */
+export function addStandinEnv(configJson: string, entries: Record<string, string>): string {
+  let config: unknown;
+  try {
+    config = JSON.parse(configJson);
+  } catch {
+    return configJson;
+  }
+  if (!isObject(config)) return configJson;
+  const { env = {}, ...rest } = config;
+  if (!isObject(env)) return configJson;
+  return JSON.stringify({ ...rest, env: { ...env, ...entries } });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

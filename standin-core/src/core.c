@@ -1,7 +1,7 @@
 /*
  * Start and Stop, the two functions the app calls.
  *
- * Besides the keys the real core reads, the stand-in understands four env
+ * Besides the keys the real core reads, the stand-in understands three env
  * keys of its own:
  *   KESTROW_STANDIN_PORT            port to listen on instead of 8080
  *   KESTROW_STANDIN_START_RESULT    Start writes its files, then returns this
@@ -9,8 +9,6 @@
  *   KESTROW_STANDIN_START_DELAY_MS  Start waits this long (at most 10 min)
  *                                   before it does anything, as a core that
  *                                   is slow to come up
- *   KESTROW_STANDIN_WRITE_ROOT      nothing is written outside this folder
- *                                   (confine.c)
  * A value that is not a valid number makes the configuration unreadable.
  */
 #include "kestrow.h"
@@ -42,8 +40,9 @@ static void sleep_ms(long ms)
 
 /*
  * The start's files: the base directory, the log shards and the database.
- * A place outside the folder the host confines the stand-in to is never
- * written; for the database directory the log says so. 0 when all is written.
+ * A place outside the folder the host confines the stand-in to
+ * (KESTROW_STANDIN_WRITE_ROOT, confine.c) is never written; for the database
+ * directory the log says so. 0 when all is written.
  */
 static int write_start_files(const start_config_t *cfg, int port, const char *forced_text)
 {
