@@ -28,7 +28,7 @@ import { connectHost } from '../src/platform/host';
 import { AppUpdateService } from '../src/shared/app_update_service';
 import { setReleaseConfig, type ReleaseConfig } from '../src/shared/release_config';
 import { reportFigure } from './support/figures';
-import { median } from './support/stats';
+import { median as medianOf } from './support/stats';
 
 const MIB = 1024 * 1024;
 const DEFAULT_SIZE_MIB = 256;
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
       ratios.digest.push(sumMs / hashMs);
     }
 
-    const rate = (values: number[]) => `${median(values).toFixed(0)} MiB/s (median)`;
+    const rate = (values: number[]) => `${medianOf(values).toFixed(0)} MiB/s (median)`;
     reportFigure({
       figure: `update download, ${sizeMiB} MiB (preview: daemon to the device's disk, flushed)`,
       project: rate(speeds.app),
