@@ -109,7 +109,7 @@ export class KestrowTaskHandler implements TaskHandler {
   private async prepareAndStartCore(): Promise<number> {
     const basePath = await facility('directories').applicationSupport();
     const outputDir = await this.readSettings();
-    await absorbFailure(this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
+    await absorbFailure(() => this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
     const texts = await this._initLocalizations();
     this._l10n = texts;
     this._monitor = new ResourceMonitor();
@@ -122,7 +122,7 @@ export class KestrowTaskHandler implements TaskHandler {
     );
     // The destroy releases the lock; a repeat event still waiting on the connection must not take it again.
     if (this.antiSleep) this._networkLockService = new NetworkLockService(() => !this.stopping);
-    await absorbFailure(this._localNotifications.createChannel(PPK_ALERT_CHANNEL));
+    await absorbFailure(() => this._localNotifications.createChannel(PPK_ALERT_CHANNEL));
 
     const env = assembleCoreEnvironment({
       managedEnv: this.managedEnv,
@@ -141,13 +141,9 @@ export class KestrowTaskHandler implements TaskHandler {
    */
   private async endFailedStart(): Promise<void> {
     this.startFailed = true;
-    try {
-      this.task().sendDataToMain(serviceStarted(false, FAILED_START_STATUS));
-    } catch {
-      // The stop comes all the same; a screen that heard nothing gives up by its own time limit.
-    }
-    await absorbFailure(this.task().saveData(CORE_RUNNING_KEY, false));
-    await absorbFailure(this.task().stopService());
+    await absorbFailure(() => this.task().sendDataToMain(serviceStarted(false, FAILED_START_STATUS)));
+    await absorbFailure(() => this.task().saveData(CORE_RUNNING_KEY, false));
+    await absorbFailure(() => this.task().stopService());
   }
 
   /**
@@ -194,7 +190,7 @@ export class KestrowTaskHandler implements TaskHandler {
     if (this.stopping) return;
     const usage = `[ ${recording ? `${texts.tr('recording')} • ` : ''}${_formatMonitorData(cpu, ram)} ]`;
     const text = `${texts.tr('notificationTextRunning')}\n${usage}`;
-    await absorbFailure(this.task().updateService({ title, text }));
+    await absorbFailure(() => this.task().updateService({ title, text }));
   }
 
   /** Reports a death once per change from answering to silent; an answer again only re-arms. */
@@ -296,7 +292,7 @@ export class KestrowTaskHandler implements TaskHandler {
   private async _notifyPpkKilled(): Promise<void> {
     const texts = this._l10n;
     if (!texts) return;
-    await absorbFailure(
+    await absorbFailure(() =>
       this._localNotifications.show({
         id: PPK_ALERT_NOTIFICATION_ID,
         title: texts.tr('ppkKilledTitle'),

@@ -36,7 +36,7 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
           mode="outlined"
           icon="plus"
           disabled={!enabled.add}
-          onPress={() => absorbFailure(editor._showEnvironmentSettingDialog())}
+          onPress={() => void absorbFailure(() => editor._showEnvironmentSettingDialog())}
         >
           {l10n.tr('addEnvironmentSetting')}
         </Button>
@@ -51,8 +51,8 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
             settingKey={key}
             value={value}
             enabled={enabled.saved}
-            onEdit={() => absorbFailure(editor._showEnvironmentSettingDialog(key))}
-            onRemove={() => absorbFailure(editor._removeEnvironmentSetting(key))}
+            onEdit={() => void absorbFailure(() => editor._showEnvironmentSettingDialog(key))}
+            onRemove={() => void absorbFailure(() => editor._removeEnvironmentSetting(key))}
           />
         ))
       )}

@@ -24,7 +24,7 @@ export class PolicyControls {
   }
 
   sliderReleased(id: PolicySliderId, position: number): void {
-    absorbFailure(this.commitSlider(id, POLICY_SLIDERS[id].valueAt(position)));
+    void absorbFailure(() => this.commitSlider(id, POLICY_SLIDERS[id].valueAt(position)));
   }
 
   /** A key or a screen reader's action moves the slider a whole step: shown and written at once, as a drag released there. */
@@ -39,11 +39,11 @@ export class PolicyControls {
   recoverySelected(value: RecordingRecoveryDuration): void {
     if (value === this.host.state.recordingRecoveryDuration) return;
     this.host.update({ recordingRecoveryDuration: value });
-    absorbFailure(this.setters._setRecordingRecoveryDuration(value));
+    void absorbFailure(() => this.setters._setRecordingRecoveryDuration(value));
   }
 
   switchToggled(id: PolicySwitchId, on: boolean): void {
-    absorbFailure(this.commitSwitch(id, on));
+    void absorbFailure(() => this.commitSwitch(id, on));
   }
 
   private commitSlider(id: PolicySliderId, value: number): Promise<void> {

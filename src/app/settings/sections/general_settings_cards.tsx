@@ -23,7 +23,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
           description={l10n.tr('ssePushDescription')}
           value={state.ssePushEnabled}
           enabled={enabled.ssePush}
-          onValueChange={(on) => absorbFailure(controller._setSsePushEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setSsePushEnabled(on))}
         />
         <InfoRow text={l10n.tr('ssePushHint')} />
       </SectionCard>
@@ -34,7 +34,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
           description={l10n.tr('antiSleepDescription')}
           value={state.antiSleepEnabled}
           enabled={enabled.antiSleep}
-          onValueChange={(on) => absorbFailure(controller._setAntiSleepEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setAntiSleepEnabled(on))}
         />
         <InfoRow text={l10n.tr(state.antiSleepEnabled ? 'antiSleepEnabledHint' : 'antiSleepDisabledHint')} />
       </SectionCard>

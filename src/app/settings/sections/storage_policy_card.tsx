@@ -30,7 +30,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
           testID="change-path-button"
           mode="outlined"
           disabled={!enabled.changePath}
-          onPress={() => absorbFailure(controller.outputDirectory._browseBasePath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._browseBasePath())}
         >
           {l10n.tr('changePath')}
         </Button>
@@ -38,7 +38,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
           testID="restore-default-path-button"
           mode="outlined"
           disabled={!enabled.restoreDefaultPath}
-          onPress={() => absorbFailure(controller.outputDirectory._restoreDefaultOutputPath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._restoreDefaultOutputPath())}
         >
           {l10n.tr('restoreDefaultPath')}
         </Button>
