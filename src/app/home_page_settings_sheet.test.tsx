@@ -31,9 +31,14 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
+/** What the sheet library says when the scroll view it is handed has no native node, as in the test renderer. */
+const NO_SCROLLABLE_NODE_IN_TEST_RENDERER = "Couldn't find the scrollable node handle id!";
+
 it('opens a sheet whose code arrives after a start began as not editable', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { foregroundService } = installFakeFacilities();
   foregroundService.batteryExempt = true;
   render(
@@ -57,4 +62,6 @@ it('opens a sheet whose code arrives after a start began as not editable', async
   expect(screen.getByTestId('settings-drag-handle')).toBeOnTheScreen();
   expect(screen.getByTestId('sse-push-switch')).toBeDisabled();
   expect(screen.getByTestId('add-environment-setting-button')).toBeDisabled();
+  // The one warning an opening gives here; anything else would be news.
+  expect(new Set(warn.mock.calls.map(([message]) => String(message)))).toEqual(new Set([NO_SCROLLABLE_NODE_IN_TEST_RENDERER]));
 });
