@@ -122,41 +122,71 @@ export function buildPhone(settings: PhoneSettings): Phone {
   return {
     service,
     panelTables,
-    screenConnection(push) {
-      const writers = new WriterHandles();
-      const pickedContents = new PickedContents();
-      const http = new ScreenHttp({
-        factory: httpFactory,
-        downloadTarget: (path) => writableOnDevice(layout, state, path),
-        pushProgress: (event) => push('httpProgress', event),
-      });
-      const tables: FacilityTables<ScreenApi> = {
-        keyValueStore: keyValueStoreMethods(store),
-        deviceInfo: deviceInfoMethods(state),
-        permissions: permissionsMethods(permissions),
-        directories: directoriesMethods(directories),
-        fileSystem: fileSystemMethods(files, writers),
-        foregroundService: foregroundServiceMethods(service, notificationPermission, battery),
-        http: httpMethods(http),
-        urlLauncher: urlLauncherMethods(apps),
-        ...updateScreenTables(updates),
-        storageAccess: storageAccessMethods(safProvider, pickerDesk),
-        pickers: pickersMethods(pickers, pickedContents),
-      };
-      return {
-        tables,
-        release: () => {
-          http.closeAll();
-          pickedContents.clear();
-          return writers.abortAll();
-        },
-      };
-    },
+    screenConnection: (push) =>
+      screenConnection(push, {
+        layout, state, store, service, notificationPermission, battery, files, permissions, directories, apps, updates,
+        safProvider, pickerDesk, pickers, httpFactory,
+      }),
     snapshot,
     onChange(listener) {
       const show = () => listener();
       const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show), pickerDesk.onChange(show)];
       return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** What a screen page reaches of the phone. */
+interface ScreenParts {
+  layout: DeviceLayout;
+  state: DeviceState;
+  store: KeyValueStore;
+  service: ForegroundService;
+  notificationPermission: NotificationPermission;
+  battery: BatteryOptimization;
+  files: DeviceFileSystem;
+  permissions: DevicePermissions;
+  directories: DeviceDirectories;
+  apps: InstalledApps;
+  updates: DeviceUpdates;
+  safProvider: SafProvider;
+  pickerDesk: PickerDesk;
+  pickers: HostPickers;
+  httpFactory: UndiciHttpFactory;
+}
+
+/**
+ * One screen page's facility tables, with what is its own (open writers,
+ * picked contents, requests): released with its connection.
+ */
+function screenConnection(push: PushToPage, parts: ScreenParts): Connection {
+  const { layout, state, service, updates, pickerDesk } = parts;
+  const writers = new WriterHandles();
+  const pickedContents = new PickedContents();
+  const http = new ScreenHttp({
+    factory: parts.httpFactory,
+    downloadTarget: (path) => writableOnDevice(layout, state, path),
+    pushProgress: (event) => push('httpProgress', event),
+  });
+  const tables: FacilityTables<ScreenApi> = {
+    keyValueStore: keyValueStoreMethods(parts.store),
+    deviceInfo: deviceInfoMethods(state),
+    permissions: permissionsMethods(parts.permissions),
+    directories: directoriesMethods(parts.directories),
+    fileSystem: fileSystemMethods(parts.files, writers),
+    foregroundService: foregroundServiceMethods(service, parts.notificationPermission, parts.battery),
+    http: httpMethods(http),
+    urlLauncher: urlLauncherMethods(parts.apps),
+    ...updateScreenTables(updates),
+    storageAccess: storageAccessMethods(parts.safProvider, pickerDesk),
+    pickers: pickersMethods(parts.pickers, pickedContents),
+  };
+  return {
+    tables,
+    release: () => {
+      http.closeAll();
+      pickedContents.clear();
+      return writers.abortAll();
     },
   };
 }

@@ -20,7 +20,7 @@ const SNAP_POINTS = ['60%', '95%'];
 const OPEN_AT_INDEX = 1;
 
 export interface SettingsSheetModalHandle {
-  present(settingsEditable: boolean): void;
+  present(): void;
 }
 
 /**
@@ -55,11 +55,10 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
  * It brings its own modal host, drawn over the screen it follows, so that the
  * screen's code holds nothing of the bottom sheet (lazy_settings_sheet.tsx).
  */
-export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
+export function SettingsSheetModal({ ref, settingsEditable }: { ref: Ref<SettingsSheetModalHandle>; settingsEditable: boolean }) {
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const sheet = useRef<BottomSheetModal>(null);
-  const [settingsEditable, setSettingsEditable] = useState(false);
   const [shown, setShown] = useState(false);
   const [content, setContent] = useState<View | null>(null);
   const close = useCallback(() => sheet.current?.dismiss(), []);
@@ -68,8 +67,7 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
   useFocusHold(content, shown);
 
   useImperativeHandle(ref, () => ({
-    present(editable: boolean) {
-      setSettingsEditable(editable);
+    present() {
       setShown(true);
       sheet.current?.present();
     },

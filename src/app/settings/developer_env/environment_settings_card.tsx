@@ -3,7 +3,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { CardHeader, MutedText, SectionCard, Subtitle, sectionStyles } from '../sections/section_parts';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { sortedEnvironmentEntries, type DeveloperEnvironmentEditor } from './developer_env_editor';
@@ -37,7 +37,7 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
           mode="outlined"
           icon="plus"
           disabled={!enabled.add}
-          onPress={() => absorbFailure(editor._showEnvironmentSettingDialog())}
+          onPress={() => void absorbFailure(() => editor._showEnvironmentSettingDialog())}
         >
           {l10n.tr('addEnvironmentSetting')}
         </Button>
@@ -52,8 +52,8 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
             settingKey={key}
             value={value}
             enabled={enabled.saved}
-            onEdit={() => absorbFailure(editor._showEnvironmentSettingDialog(key))}
-            onRemove={() => absorbFailure(editor._removeEnvironmentSetting(key))}
+            onEdit={() => void absorbFailure(() => editor._showEnvironmentSettingDialog(key))}
+            onRemove={() => void absorbFailure(() => editor._removeEnvironmentSetting(key))}
           />
         ))
       )}

@@ -1,6 +1,6 @@
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { InfoRow, SectionCard, SwitchRow } from './section_parts';
@@ -24,7 +24,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
           description={l10n.tr('ssePushDescription')}
           value={state.ssePushEnabled}
           enabled={enabled.ssePush}
-          onValueChange={(on) => absorbFailure(controller._setSsePushEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setSsePushEnabled(on))}
         />
         <InfoRow text={l10n.tr('ssePushHint')} />
       </SectionCard>
@@ -36,7 +36,7 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
           description={l10n.tr('antiSleepDescription')}
           value={state.antiSleepEnabled}
           enabled={enabled.antiSleep}
-          onValueChange={(on) => absorbFailure(controller._setAntiSleepEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setAntiSleepEnabled(on))}
         />
         <InfoRow text={l10n.tr(state.antiSleepEnabled ? 'antiSleepEnabledHint' : 'antiSleepDisabledHint')} />
       </SectionCard>

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { shownOutputPath } from '../output_directory/output_directory_controller';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
@@ -31,7 +31,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
           testID="change-path-button"
           mode="outlined"
           disabled={!enabled.changePath}
-          onPress={() => absorbFailure(controller.outputDirectory._browseBasePath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._browseBasePath())}
         >
           {l10n.tr('changePath')}
         </Button>
@@ -39,7 +39,7 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
           testID="restore-default-path-button"
           mode="outlined"
           disabled={!enabled.restoreDefaultPath}
-          onPress={() => absorbFailure(controller.outputDirectory._restoreDefaultOutputPath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._restoreDefaultOutputPath())}
         >
           {l10n.tr('restoreDefaultPath')}
         </Button>
