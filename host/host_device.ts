@@ -36,6 +36,8 @@ export interface HostDevice {
   url: string;
   /** This start's secret; pages receive it in their address fragment. */
   secret: string;
+  /** This start's secret for the stand-in core's test controls; no page ever receives it. */
+  coreControlSecret: string;
   port: number;
   /** Stops a running service (its task's onDestroy included), then closes every connection. */
   close(): Promise<void>;
@@ -46,6 +48,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   const dataDir = path.resolve(options.dataDir);
   keepLibraryLoaded(options.coreLibrary);
   const stores = storeDirectories(dataDir);
+  const coreControlSecret = randomBytes(32).toString('base64url');
   const [layout, shell, workerFile, preferences] = await Promise.all([
     prepareDeviceLayout(path.join(dataDir, 'device')),
     loadShellAssets(),
@@ -66,6 +69,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     layout,
     workerFile,
     corePort: options.corePort,
+    coreControlSecret,
     coreLibrary: options.coreLibrary,
     updates,
     preferences,
@@ -94,6 +98,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
+    coreControlSecret,
     port,
     async close() {
       await phone.service.close();

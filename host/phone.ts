@@ -42,6 +42,8 @@ export interface PhoneSettings {
   layout: DeviceLayout;
   workerFile: string;
   corePort: number;
+  /** This start's secret for the stand-in core's test controls, handed to the core at every service start. */
+  coreControlSecret: string;
   coreLibrary: string;
   /** The release server, the installed version and the installer. */
   updates: DeviceUpdates;
@@ -83,6 +85,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
       layout,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
+      coreControlSecret: settings.coreControlSecret,
       coreLibrary: settings.coreLibrary,
     }),
     daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData, store),
@@ -115,7 +118,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
     updates: updates.snapshot(),
     pickers: pickerDesk.snapshot(),
   });
-  const coreControls = new CoreControls(settings.corePort);
+  const coreControls = new CoreControls(settings.corePort, settings.coreControlSecret);
   const panelTables = {
     panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, layout, snapshot }),
   };
