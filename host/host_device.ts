@@ -11,11 +11,12 @@ import { keepLibraryLoaded } from './facilities/koffi_native_core';
 import { prepareDeviceLayout } from './device/layout';
 import { PanelFeed } from './device/panel_feed';
 import { onPhone, resolveOnDevice } from './facilities/device_paths';
-import { buildPhone, storeDirectories } from './phone';
+import { buildPhone, documentsFolder, storeDirectories } from './phone';
 import { sweepOrphanedWrites } from './storage/key_value_files';
 import { PreferenceJournal } from './storage/preference_journal';
 import { DeviceUpdates } from './release_server/device_updates';
 import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
+import { sweepPartialDocuments } from './saf/saf_provider';
 import { bundleTaskWorker } from './task/task_bundle';
 
 export interface HostDeviceOptions {
@@ -58,6 +59,8 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     sweepOrphanedWrites(stores.preferences),
     sweepOrphanedWrites(stores.serviceData),
   ]);
+  // Documents a killed daemon was still writing; no page is connected yet, so none is being written.
+  await sweepPartialDocuments(documentsFolder(layout));
   const updates = await DeviceUpdates.start({
     resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath),
     onPhone: (realPath) => onPhone(layout, realPath),

@@ -70,6 +70,11 @@ export function storeDirectories(dataDir: string): { preferences: string; servic
   return { preferences: path.join(dataDir, 'preferences'), serviceData: path.join(dataDir, 'service-data') };
 }
 
+/** The folder the phone's document provider serves: Documents on its shared storage. */
+export function documentsFolder(layout: DeviceLayout): string {
+  return path.join(layout.sharedStorage, 'Documents');
+}
+
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
@@ -99,7 +104,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const permissions = new DevicePermissions(state);
   const directories = new DeviceDirectories(layout);
   const apps = new InstalledApps();
-  const documentsRoot = path.join(layout.sharedStorage, 'Documents');
+  const documentsRoot = documentsFolder(layout);
   const pickerDesk = new PickerDesk({ layout, documentsRoot });
   const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
   const pickers = new HostPickers({

@@ -8,7 +8,7 @@ import { IDLE_FLAGS, type BusyFlag, type DataTransferDeps } from './data_transfe
 import { _resolveSubscribesDbFile } from './subscribes_db';
 import { exportSubscriptionList } from './subscription_export';
 import { importSubscriptionList } from './subscription_import';
-import { repairImportAtOpening } from './subscription_import_repair';
+import { repairTransfersAtOpening } from './transfer_repair_at_opening';
 import { resetSubscriptionList } from './subscription_reset';
 import type { TransferSession } from './transfer_session';
 
@@ -55,10 +55,10 @@ export class DataTransferOperations implements TransferSession {
   }
 
   /** Run once per opening, before the user can start another transfer. */
-  async _repairInterruptedImport(): Promise<void> {
+  async _repairInterruptedTransfers(): Promise<void> {
     if (this.subscriptionsBusy()) return;
     const mayRepair = this.deps.settingsEditable();
-    await this.whileBusy('isImportingSubscriptions', () => repairImportAtOpening(this, mayRepair));
+    await this.whileBusy('isImportingSubscriptions', () => repairTransfersAtOpening(this, mayRepair));
   }
 
   _resolveSubscribesDbFile(): Promise<string> {

@@ -27,7 +27,23 @@ export type ImportSource = { content: PickedContent } | { path: string };
  * repair completes the import instead); should the database be gone, the
  * backup is copied back; then the error is raised again.
  */
+let importsRunning = 0;
+
+/** Whether this context is replacing a database now: its staged file is no leftover to repair. */
+export function importRunning(): boolean {
+  return importsRunning > 0;
+}
+
 export async function replaceDatabase(database: string, source: ImportSource, stamp: string): Promise<void> {
+  importsRunning += 1;
+  try {
+    await replaceInSteps(database, source, stamp);
+  } finally {
+    importsRunning -= 1;
+  }
+}
+
+async function replaceInSteps(database: string, source: ImportSource, stamp: string): Promise<void> {
   const fileSystem = facility('fileSystem');
   const backup = `${database}.bak_${stamp}`;
   const hadDatabase = (await fileSystem.stat(database)) !== null;

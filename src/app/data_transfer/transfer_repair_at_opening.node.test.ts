@@ -70,14 +70,14 @@ describe('the settings sheet’s opening after an import cut short', () => {
     for (const [name, content] of Object.entries(left)) await device.put(`${folder}/${name}`, content);
     device.editable = editable;
 
-    await device.operations._repairInterruptedImport();
+    await device.operations._repairInterruptedTransfers();
     expect(device.toasts).toEqual(toasts);
     const files = (await readdir(device.onDevice(folder))).sort();
     expect(files).toEqual(Object.keys(after).sort());
     for (const [name, content] of Object.entries(after)) expect(await device.text(`${folder}/${name}`)).toBe(content);
 
     // Told once: the next opening says nothing.
-    await device.operations._repairInterruptedImport();
+    await device.operations._repairInterruptedTransfers();
     expect(device.toasts).toEqual(toasts);
   });
 
@@ -85,7 +85,7 @@ describe('the settings sheet’s opening after an import cut short', () => {
     const device = await TransferDevice.create(temp);
     await device.preferences.setItem('develop_environment_settings', JSON.stringify({ DATABASE_DIR: '/storage/emulated/0/Android/data/app.kestrow/files/kr' }));
     await device.put('/storage/emulated/0/Android/data/app.kestrow/files/kr/subscribes.db.importing', 'new');
-    await device.operations._repairInterruptedImport();
+    await device.operations._repairInterruptedTransfers();
     expect(device.toasts).toEqual([RESUMED]);
     expect(await device.text('/storage/emulated/0/Android/data/app.kestrow/files/kr/subscribes.db')).toBe('new');
   });
