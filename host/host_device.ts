@@ -8,7 +8,8 @@ import { Access } from './http/access';
 import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
-import { prepareDeviceLayout } from './device/layout';
+import { createOwnerOnly, makeDataFolderPrivate } from './device/data_folder_modes';
+import { phonePathsIn, prepareDeviceLayout } from './device/layout';
 import { PanelFeed } from './device/panel_feed';
 import { onPhone, resolveOnDevice } from './facilities/device_paths';
 import { buildPhone, documentsFolder, storeDirectories } from './phone';
@@ -47,6 +48,8 @@ export interface HostDevice {
 /** Starts the host device daemon on 127.0.0.1; rejects (EADDRINUSE, ...) when it cannot listen. */
 export async function startHostDevice(options: HostDeviceOptions): Promise<HostDevice> {
   const dataDir = path.resolve(options.dataDir);
+  createOwnerOnly();
+  await makeDataFolderPrivate(dataDir);
   keepLibraryLoaded(options.coreLibrary);
   const stores = storeDirectories(dataDir);
   const coreControlSecret = randomBytes(32).toString('base64url');
@@ -92,7 +95,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     throw error;
   }
   const access = new Access(port, secret);
-  const rpc = new RpcEndpoint(access, connect);
+  const rpc = new RpcEndpoint(access, connect, (message) => phonePathsIn(message, layout, dataDir));
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));
