@@ -42,6 +42,8 @@ export interface PhoneSettings {
   layout: DeviceLayout;
   workerFile: string;
   corePort: number;
+  /** This start's secret for the stand-in core's test controls, handed to the core at every service start. */
+  coreControlSecret: string;
   coreLibrary: string;
   /** The release server, the installed version and the installer. */
   updates: DeviceUpdates;
@@ -68,6 +70,11 @@ export function storeDirectories(dataDir: string): { preferences: string; servic
   return { preferences: path.join(dataDir, 'preferences'), serviceData: path.join(dataDir, 'service-data') };
 }
 
+/** The folder the phone's document provider serves: Documents on its shared storage. */
+export function documentsFolder(layout: DeviceLayout): string {
+  return path.join(layout.sharedStorage, 'Documents');
+}
+
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
@@ -83,6 +90,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
       layout,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
+      coreControlSecret: settings.coreControlSecret,
       coreLibrary: settings.coreLibrary,
     }),
     daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData, store),
@@ -96,7 +104,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const permissions = new DevicePermissions(state);
   const directories = new DeviceDirectories(layout);
   const apps = new InstalledApps();
-  const documentsRoot = path.join(layout.sharedStorage, 'Documents');
+  const documentsRoot = documentsFolder(layout);
   const pickerDesk = new PickerDesk({ layout, documentsRoot });
   const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
   const pickers = new HostPickers({
@@ -115,7 +123,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
     updates: updates.snapshot(),
     pickers: pickerDesk.snapshot(),
   });
-  const coreControls = new CoreControls(settings.corePort);
+  const coreControls = new CoreControls(settings.corePort, settings.coreControlSecret);
   const panelTables = {
     panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, layout, snapshot }),
   };

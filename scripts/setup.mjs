@@ -98,8 +98,26 @@ function ensureKotlinTools() {
   });
 }
 
+/**
+ * The import and core tests read real SQLite files with Debian's sqlite3;
+ * without it (and without root to install it) they are skipped, and this says so.
+ */
+function ensureSqlite() {
+  if (commandExists('sqlite3')) return;
+  if (process.getuid?.() !== 0) {
+    console.log('• sqlite3 is missing, so the tests on real SQLite files are skipped: sudo apt-get install sqlite3');
+    return;
+  }
+  console.log('• Installing sqlite3…');
+  runOrExit('apt-get', ['update', '-qq']);
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'sqlite3'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 installPackages();
 buildStandInCore();
 if (wanted.has('--web')) buildWebExport();
-if (wanted.has('--browser')) ensureBrowser();
+if (wanted.has('--browser')) {
+  ensureBrowser();
+  ensureSqlite();
+}
 if (wanted.has('--kotlin')) ensureKotlinTools();

@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 
 import { MAX_MESSAGE_BYTES, SCREEN_MOVED_CLOSE_CODE, type RpcEvents, type RpcRole } from '../../src/platform/host/protocol';
 import type { Access } from '../http/access';
-import { RpcSession, type LooseTables } from './rpc_session';
+import { RpcSession, type ErrorText, type LooseTables } from './rpc_session';
 
 /** What a new connection of a role is served, and how its resources are released. */
 export interface Connection {
@@ -26,6 +26,8 @@ export class RpcEndpoint {
   constructor(
     private readonly access: Access,
     private readonly connect: (role: RpcRole, push: PushToPage) => Connection,
+    /** Rewrites the text of every error a page is answered with (the host's paths out of it). */
+    private readonly errorText: ErrorText = (message) => message,
   ) {}
 
   /** The HTTP server's "upgrade" listener. A refusal says nothing but 403. */
@@ -44,7 +46,7 @@ export class RpcEndpoint {
       // The phone has one screen: a newer page takes it over (a reload, a second tab), and the
       // page before it is told so instead of going on as a screen that hears nothing.
       if (role === 'screen') for (const earlier of this.screens) earlier.close(SCREEN_MOVED_CLOSE_CODE, 'The app is open in another tab');
-      session = new RpcSession(webSocket, tables, release);
+      session = new RpcSession(webSocket, tables, release, this.errorText);
       this.sessions.add(session);
       (role === 'panel' ? this.panels : this.screens).add(session);
       void session.ended.then(() => {

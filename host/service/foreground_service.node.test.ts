@@ -34,7 +34,7 @@ const entry = jest.fn();
 beforeAll(async () => {
   const corePort = await freeLoopbackPort();
   device = await startTestDevice(temp, { corePort });
-  standin = new StandinControl(corePort);
+  standin = new StandinControl(corePort, device.coreControlSecret);
   await openScreen('zh-Hant-TW');
   panel = await connectRole<PanelRoleApi>(device, 'panel');
   await service().init(initOptions());

@@ -17,6 +17,8 @@ import { boundedExchange, discardBody, readSmallBody } from '@/shared/bounded_ex
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
 import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
+import { repairInterruptedImport } from '@/shared/interrupted_import';
+import { subscribesDbFile } from '@/shared/subscribes_db_file';
 import { assembleCoreEnvironment } from './core_environment';
 import { generateSseToken, KestrowSseHandler } from './kestrow_sse_handler';
 import { KestrowService } from './kestrow_service';
@@ -109,6 +111,8 @@ export class KestrowTaskHandler implements TaskHandler {
   private async prepareAndStartCore(): Promise<number> {
     const basePath = await facility('directories').applicationSupport();
     const outputDir = await this.readSettings();
+    // An import cut short is finished or undone before the core opens the database; the screen tells the user.
+    await absorbFailure(async () => repairInterruptedImport(await subscribesDbFile(this.developEnv)));
     await absorbFailure(() => this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
     const texts = await this._initLocalizations();
     this._l10n = texts;

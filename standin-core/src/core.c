@@ -103,7 +103,7 @@ int32_t Start(const char *configJson)
     }
 
     core_cfg = cfg;
-    routes_begin(&core_cfg);
+    routes_begin(&core_cfg, (int)port);
     if (server_start((int)port, routes_handle) != 0) {
         routes_end();
         config_free(&core_cfg);

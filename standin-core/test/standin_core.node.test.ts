@@ -8,6 +8,7 @@ import {
   BUILD_SCRIPT,
   caseNumber,
   ClientTimeout,
+  CONTROL_SECRET,
   configWith,
   coreThreads,
   EventStream,
@@ -315,7 +316,8 @@ describe('HTTP endpoints', () => {
     const entries = escapes.map(([, json], i) => `"E${i}":"${json}"`).join(',');
     const raw =
       `{"basePath":${JSON.stringify(basePath)},"unknown":[1,{"a":null,"b":[true,false,-1.5e3]}],` +
-      `"env":{"KESTROW_STANDIN_PORT":"${PORT}","NOTIFY_SSE_TOKEN":"${TOKEN}","DUP":"first",${entries},"DUP":"last"}}`;
+      `"env":{"KESTROW_STANDIN_PORT":"${PORT}","KESTROW_STANDIN_CONTROL_SECRET":"${CONTROL_SECRET}",` +
+      `"NOTIFY_SSE_TOKEN":"${TOKEN}","DUP":"first",${entries},"DUP":"last"}}`;
     await expect(startCore(raw)).resolves.toBe(0);
     const report = (await getJson('/_standin/config')) as { basePath: string; env: Record<string, string>; raw: string };
     expect(report.basePath).toBe(basePath);
@@ -324,7 +326,7 @@ describe('HTTP endpoints', () => {
     expect(report.env.DUP).toBe('last');
     const decoded = escapes.map(([name], i) => [name, report.env[`E${i}`]]);
     expect(decoded).toEqual(escapes.map(([name, , expected]) => [name, expected]));
-    expect(Object.keys(report.env)).toHaveLength(escapes.length + 3);
+    expect(Object.keys(report.env)).toHaveLength(escapes.length + 4);
   });
 });
 

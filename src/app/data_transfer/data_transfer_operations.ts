@@ -8,6 +8,7 @@ import { IDLE_FLAGS, type BusyFlag, type DataTransferDeps } from './data_transfe
 import { _resolveSubscribesDbFile } from './subscribes_db';
 import { exportSubscriptionList } from './subscription_export';
 import { importSubscriptionList } from './subscription_import';
+import { repairTransfersAtOpening } from './transfer_repair_at_opening';
 import { resetSubscriptionList } from './subscription_reset';
 import type { TransferSession } from './transfer_session';
 
@@ -51,6 +52,13 @@ export class DataTransferOperations implements TransferSession {
     if (!this.mayChangeDatabase()) return;
     if (!(await this._showResetSubscriptionConfirmDialog()) || !this.deps.isShown() || !this.mayChangeDatabase()) return;
     await this.whileBusy('isResettingSubscriptions', () => resetSubscriptionList(this));
+  }
+
+  /** Run once per opening, before the user can start another transfer. */
+  async _repairInterruptedTransfers(): Promise<void> {
+    if (this.subscriptionsBusy()) return;
+    const mayRepair = this.deps.settingsEditable();
+    await this.whileBusy('isImportingSubscriptions', () => repairTransfersAtOpening(this, mayRepair));
   }
 
   _resolveSubscribesDbFile(): Promise<string> {
