@@ -84,7 +84,7 @@ describe('the Android workflow', () => {
     expect(install).toBeGreaterThanOrEqual(0);
     expect(install).toBeLessThan(test);
     const packages = (workflow.jobs.build.steps[install].run ?? '').split(/\s+/);
-    expect(packages).toEqual(expect.arrayContaining(['fonts-noto-cjk', 'fonts-noto-color-emoji', 'junit4', 'libandroid-json-java']));
+    expect(packages).toEqual(expect.arrayContaining(['fonts-noto-cjk', 'fonts-noto-color-emoji', 'junit4', 'libandroid-json-java', 'sqlite3']));
     const testStep = workflow.jobs.build.steps[test];
     expect(testStep.env?.KESTROW_CHROMIUM ?? (packages.includes('chromium') ? 'chromium' : undefined)).toBeTruthy();
   });
