@@ -89,4 +89,20 @@ describe('the settings sheet’s opening after an import cut short', () => {
     expect(device.toasts).toEqual([RESUMED]);
     expect(await device.text('/storage/emulated/0/Android/data/app.kestrow/files/kr/subscribes.db')).toBe('new');
   });
+
+  it('shows no busy state, and a reset asked for meanwhile waits for it and is then carried out', async () => {
+    const device = await TransferDevice.create(temp);
+    const folder = path.dirname(device.defaultDatabase);
+    await device.put(`${folder}/subscribes.db`, 'old');
+    await device.put(`${folder}/subscribes.db.importing`, 'new');
+    device.dialogAnswers = [true];
+
+    const opening = device.operations._repairInterruptedTransfers();
+    const reset = device.operations._resetSubscriptionList();
+    await Promise.all([opening, reset]);
+
+    expect(device.toasts).toEqual([RESUMED, `已重設訂閱清單：${device.defaultDatabase}`]);
+    expect(device.flagReports).toEqual([{ isResettingSubscriptions: true }, { isResettingSubscriptions: false }]);
+    expect(await readdir(device.onDevice(folder))).toEqual([]);
+  });
 });
