@@ -51,6 +51,8 @@ test('choosing a language from the keyboard closes the menu and leaves focus on 
   await button.focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
+  // The toolkit's menu puts focus on its first item again when its opening has run; Tab after that.
+  await expect.poll(async () => (await app.getByTestId('language-item-zh_Hans').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
   await page.keyboard.press('Tab');
   await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hans');
   await page.keyboard.press('Enter');
@@ -67,7 +69,8 @@ test('the sheet: every control in order, the radio group, the developer dialog, 
   await expect(app.getByRole('dialog', { name: '打開服務啓動前設定' })).toBeVisible();
   // Focus moves into the sheet, onto its first control; nothing invisible comes first.
   await expect.poll(() => focusedControl(app)).toBe('sse-push-switch');
-  await expectVisibleRingInsideScreen(page, app.getByTestId('sse-push-switch'), 'sse-push-switch');
+  // Focus arrives while the sheet is still sliding up; the ring is judged where the sheet comes to rest.
+  await expect(() => expectVisibleRingInsideScreen(page, app.getByTestId('sse-push-switch'), 'sse-push-switch')).toPass();
   // Moving focus in does not scroll the sheet's frame: its drag handle stays on the screen, below the top.
   const handle = await app.getByTestId('settings-drag-handle').evaluate((node) => node.getBoundingClientRect().top);
   expect(handle).toBeGreaterThan(0);
