@@ -18,6 +18,7 @@ describe('judging a figure', () => {
     ['a memory bound with one round over it, though the median is under', figure([20, 21, 40], { atMost: 32 }, 'MiB'), 'MISSED'],
     ['a memory bound (unit with a space) with one round over it', figure([20, 21, 40], { atMost: 32 }, ' MiB'), 'MISSED'],
     ['a memory bound every round keeps', figure([20, 21, 31], { atMost: 32 }, 'MiB'), 'met'],
+    ['a memory bound every round keeps, its rounds spread wide', figure([0.5, 2, 6], { atMost: 32 }, 'MiB'), 'met'],
     ['an explicit every-round bound', figure([10, 10, 40], { atMost: 32, everyRound: true }, 'ms'), 'MISSED'],
     ['a memory bound whose over-bound round is the named warm-up', figure([20, 21, 22], { atMost: 32 }, 'MiB', [45]), 'met'],
     ['a round that is not a number, even with the others well inside', figure([1, Number.NaN, 1], { atMost: 16 }, 'ms'), 'NO: a round is not a number'],

@@ -86,8 +86,8 @@ export function verdict(figure: BenchFigure): string {
   const { rounds } = figure;
   if (!rounds.every(Number.isFinite)) return 'NO: a round is not a number';
   if (rounds.length < MIN_ROUNDS) return `NO: ${rounds.length} round(s), at least ${MIN_ROUNDS} needed`;
-  // One round over a bound is enough to miss it, however noisy the others.
-  if (hasGoal(figure.goal) && judgedOnEveryRound(figure) && !figureMeetsGoal(figure)) return 'MISSED';
+  // A bound is judged on its worst round, which no noise in the others can flatter.
+  if (hasGoal(figure.goal) && judgedOnEveryRound(figure)) return figureMeetsGoal(figure) ? 'met' : 'MISSED';
   const spread = spreadFactor(rounds);
   if (spread > WIDE_SPREAD && rounds.length < MIN_ROUNDS_WHEN_WIDE) {
     return `NO: rounds spread ${spread.toFixed(1)}x over ${rounds.length}, at least ${MIN_ROUNDS_WHEN_WIDE} needed`;
