@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -9,8 +10,9 @@ interface Props {
   settingKey: string;
   value: string;
   enabled: boolean;
-  onEdit: () => void;
-  onRemove: () => void;
+  /** Called with the row's key; one function for every row, so that a row whose entry is unchanged is not drawn again. */
+  onEdit: (settingKey: string) => void;
+  onRemove: (settingKey: string) => void;
 }
 
 /**
@@ -18,7 +20,7 @@ interface Props {
  * spaces to wrap at, so they wrap anywhere), which open the editor when
  * pressed, and the remove button beside them rather than inside them.
  */
-export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRemove }: Props) {
+export const EnvironmentSettingRow = memo(function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRemove }: Props) {
   const l10n = useAppLocalizations();
   const muted = useMutedColor();
   const shownValue = value === '' ? l10n.tr('environmentValueEmpty') : value;
@@ -29,7 +31,7 @@ export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRe
         style={styles.entry}
         role="button"
         disabled={!enabled}
-        onPress={enabled ? onEdit : undefined}
+        onPress={enabled ? () => onEdit(settingKey) : undefined}
       >
         <View>
           <Text variant="bodyLarge" style={styles.text}>
@@ -46,12 +48,12 @@ export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRe
           icon="delete-outline"
           accessibilityLabel={l10n.tr('removeEnvironmentSetting')}
           disabled={!enabled}
-          onPress={onRemove}
+          onPress={() => onRemove(settingKey)}
         />
       </Tooltip>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
