@@ -20,7 +20,7 @@ describe('drawing a long list in slices', () => {
 
   it('opens with the first screenful, grows a slice a frame, and then stays whole', () => {
     const total = FIRST_SLICE_ROWS + 2 * NEXT_SLICE_ROWS + 5;
-    const { result, rerender } = renderHook(({ rows }) => useRowsInSlices(rows), { initialProps: { rows: total } });
+    const { result, rerender } = renderHook(({ rows }: { rows: number }) => useRowsInSlices(rows), { initialProps: { rows: total } });
     const seen = [result.current];
     for (let frame = 0; frame < 3; frame += 1) {
       nextFrame();
@@ -33,7 +33,7 @@ describe('drawing a long list in slices', () => {
   });
 
   it('draws entries that arrive after the list opened empty in slices too', () => {
-    const { result, rerender } = renderHook(({ rows }) => useRowsInSlices(rows), { initialProps: { rows: 0 } });
+    const { result, rerender } = renderHook(({ rows }: { rows: number }) => useRowsInSlices(rows), { initialProps: { rows: 0 } });
     nextFrame();
     rerender({ rows: 1000 });
     expect(result.current).toBe(FIRST_SLICE_ROWS);
@@ -42,7 +42,7 @@ describe('drawing a long list in slices', () => {
   });
 
   it('never draws more rows than there are when the list shrinks while it grows', () => {
-    const { result, rerender } = renderHook(({ rows }) => useRowsInSlices(rows), { initialProps: { rows: 500 } });
+    const { result, rerender } = renderHook(({ rows }: { rows: number }) => useRowsInSlices(rows), { initialProps: { rows: 500 } });
     rerender({ rows: 10 });
     expect(result.current).toBe(10);
     nextFrame();
