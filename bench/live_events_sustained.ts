@@ -37,7 +37,12 @@ interface Attempt {
   /** The rate the core was actually given the events at. */
   sentRate: number;
   lagMs: number;
+  /** The core dropped the task's stream: its queue for the stream outgrew the core's bound (a reader too slow). */
+  dropped: boolean;
 }
+
+/** Past this the last event is taken as never coming; at a rate the task cannot follow, it does not. */
+const SHOWN_WITHIN_MS = 5_000;
 
 /** Sends `rate` events a second for SECONDS, batch by batch on the clock, then waits for the last in the shade. */
 async function attempt(core: StandinControl, panel: ScreenBench['panel'], rate: number, tag: string): Promise<Attempt> {
@@ -45,24 +50,36 @@ async function attempt(core: StandinControl, panel: ScreenBench['panel'], rate: 
   const batches = (SECONDS * 1000) / BATCH_MS;
   const texts = Array.from({ length: batches }, (_, batch) => eventsText(tag, batch * perBatch, perBatch));
   const started = performance.now();
-  for (let batch = 0; batch < batches; batch += 1) {
+  let dropped = false;
+  for (let batch = 0; batch < batches && !dropped; batch += 1) {
     const due = started + batch * BATCH_MS;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await core.send('emit?raw=1', texts[batch]);
+    dropped = (await core.send('emit?raw=1', texts[batch])) === '{"delivered":0}';
   }
   const sentAt = performance.now();
+  const sentRate = (batches * perBatch) / ((sentAt - started) / 1000);
+  if (dropped) return { rate, sentRate, lagMs: Number.POSITIVE_INFINITY, dropped };
   const last = `主播 ${tag}-${batches * perBatch - 1} 已開播`;
-  await waitFor(async () => (await panel.call('panel', 'deviceState')).shade.notifications[0]?.title === last, {
-    timeoutMs: 60_000,
+  const shown = await waitFor(async () => (await panel.call('panel', 'deviceState')).shade.notifications[0]?.title === last, {
+    timeoutMs: SHOWN_WITHIN_MS,
     intervalMs: 2,
     what: 'the last event in the shade',
-  });
-  const lagMs = performance.now() - sentAt;
-  return { rate, sentRate: (batches * perBatch) / ((sentAt - started) / 1000), lagMs };
+  }).then(
+    () => true,
+    () => false,
+  );
+  return { rate, sentRate, lagMs: shown ? performance.now() - sentAt : Number.POSITIVE_INFINITY, dropped };
 }
 
 const held = (result: Attempt) => result.lagMs <= LAG_LIMIT_MS && result.sentRate >= 0.95 * result.rate;
+
+function whyNotHeld(result: Attempt): string {
+  if (result.dropped) return 'not held: the core dropped the stream, the task reading too slowly';
+  if (result.lagMs === Number.POSITIVE_INFINITY) return `not held: the last event not shown within ${SHOWN_WITHIN_MS / 1000} s`;
+  // The daemon runs in this process: a rate not sent in time is the preview's limit as much as the task's.
+  return result.lagMs > LAG_LIMIT_MS ? 'not held: lag' : 'not held: the events could not be sent that fast';
+}
 
 async function main(): Promise<void> {
   const highest: number[] = [];
@@ -84,10 +101,12 @@ async function main(): Promise<void> {
       let best = 0;
       for (const rate of RATES) {
         const result = await attempt(core, panel, rate, `${round}-${rate}`);
-        // The daemon runs in this process: a rate not sent in time is the preview's limit as much as the task's.
-        const why = result.lagMs > LAG_LIMIT_MS ? 'not held: lag' : 'not held: the events could not be sent that fast';
-        console.log(`  round ${round + 1}: ${rate} events/s asked, ${Math.round(result.sentRate)} sent, lag ${result.lagMs.toFixed(1)} ms: ${held(result) ? 'held' : why}`);
-        if (!held(result)) break;
+        console.log(`  round ${round + 1}: ${rate} events/s asked, ${Math.round(result.sentRate)} sent, lag ${result.lagMs.toFixed(1)} ms: ${held(result) ? 'held' : whyNotHeld(result)}`);
+        if (!held(result)) {
+          // A dropped stream comes back after the task's reconnect delay; the next rate starts on a live one.
+          await waitFor(async () => (await core.send('emit?raw=1', '\n')) !== '{"delivered":0}', { timeoutMs: 20_000, what: 'the task to open its event stream again' });
+          break;
+        }
         best = rate;
       }
       highest.push(best / 1000);
