@@ -6,10 +6,13 @@
 //   - the subscription export (into a new document) against `cp` + sync,
 //   - the subscription import (the picked file's content delivered, an existing
 //     1 MiB database backed up first) against `cp` + sync of the picked file.
-// Also the largest growth of the daemon's and the page's resident memory
-// while each runs. Rounds interleave the reference and the app; the ratio is
-// the median of the rounds' ratios.
-//   npx tsx bench/data_transfer_paths.ts [--sizes 16,256] [--rounds 5]
+// The references are timed without their process start-up: each round also
+// times the same number of empty spawns (`true`) just before, and that is
+// subtracted from the reference's time. Also the largest growth of the
+// daemon's and the page's resident memory while each runs, judged on the
+// worst round. Rounds interleave the reference and the app; the ratio is the
+// median of the rounds' ratios.
+//   npx tsx bench/data_transfer_paths.ts [--sizes 16,256,1024] [--rounds 7]
 import { spawn } from 'node:child_process';
 import { mkdir, open, readdir, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -30,7 +33,7 @@ import {
 const MIB = 1024 * 1024;
 const SHARDS = 8;
 const OLD_DATABASE_BYTES = 1 * MIB;
-const SPEED_GOAL = 0.5;
+const SPEED_GOAL = 0.8;
 const MEMORY_GOAL_MIB = 32;
 const TRANSFER_TIMEOUT_MS = 600_000;
 
@@ -83,9 +86,18 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-/** The shell's version of the job: the same bytes to a new file, flushed to storage. */
-async function reference(job: Job, inputs: string[], scratch: string): Promise<number> {
+/** Two empty spawns, as many as the reference makes: its process start-up, measured in the same round. */
+function emptySpawnsMs(): Promise<number> {
+  return timed(async () => {
+    await run('true', []);
+    await run('true', []);
+  });
+}
+
+/** The shell's version of the job: the same bytes to a new file, flushed to storage, less its two processes' start-up. */
+async function reference(job: Job, inputs: string[], scratch: string): Promise<{ ms: number; spawnMs: number }> {
   await run('sync', []);
+  const spawnMs = await emptySpawnsMs();
   const target = path.join(scratch, `reference-${job}`);
   const ms = await timed(async () => {
     if (job === 'log') await run('cat', inputs, target);
@@ -93,7 +105,7 @@ async function reference(job: Job, inputs: string[], scratch: string): Promise<n
     await run('sync', [target]);
   });
   await unlink(target);
-  return ms;
+  return { ms: Math.max(ms - spawnMs, 0.001), spawnMs };
 }
 
 /** One run of the app's job; resolves with the time from the picker's answer to the success toast. */
@@ -137,16 +149,18 @@ async function measure(preview: TransferPreview, sizeMib: number, rounds: number
     ];
     for (const [job, inputs] of jobs) {
       if (job === 'import') await writeFileOfSize(database, OLD_DATABASE_BYTES, 300 + round);
-      const referenceMs = await reference(job, inputs, scratch);
+      const { ms: referenceMs, spawnMs } = await reference(job, inputs, scratch);
       const { result: appMs, daemon, pages } = await peakGrowthDuring(() => appRun(preview, job, picked));
       samples[job].push({ referenceMs, appMs, daemonGrowth: daemon, pageGrowth: pages });
       console.log(
-        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(0)} ms, app ${appMs.toFixed(0)} ms, ` +
+        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(1)} ms (${spawnMs.toFixed(1)} ms of start-up taken off), app ${appMs.toFixed(1)} ms, ` +
           `daemon +${(daemon / MIB).toFixed(1)} MiB, page +${(pages / MIB).toFixed(1)} MiB`,
       );
       await removeOutputs(preview, database);
     }
   }
+  // The next size writes its own; a gibibyte of each left behind would only fill the disk.
+  await Promise.all([...shards, picked, database, scratch].map((file) => rm(file, { recursive: true, force: true })));
   return samples;
 }
 
@@ -160,9 +174,9 @@ async function removeOutputs({ phone }: TransferPreview, database: string): Prom
 }
 
 const LABEL: Record<Job, [string, string]> = {
-  log: ['bootstrap log export, 8 shards', 'cat + sync'],
-  export: ['subscription export', 'cp + sync'],
-  import: ['subscription import', 'cp + sync'],
+  log: ['bootstrap log export, 8 shards', 'cat + sync less start-up'],
+  export: ['subscription export', 'cp + sync less start-up'],
+  import: ['subscription import', 'cp + sync less start-up'],
 };
 
 function report(sizeMib: number, job: Job, samples: Sample[]): void {
@@ -187,13 +201,13 @@ function report(sizeMib: number, job: Job, samples: Sample[]): void {
       baseline: 'the resident memory just before',
       rounds: samples.map((sample) => growth(sample) / MIB),
       unit: 'MiB',
-      goal: { atMost: MEMORY_GOAL_MIB },
+      goal: { atMost: MEMORY_GOAL_MIB, everyRound: true },
     });
   }
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { sizes: { type: 'string', default: '16,256' }, rounds: { type: 'string', default: '5' } } });
+  const { values } = parseArgs({ options: { sizes: { type: 'string', default: '16,256,1024' }, rounds: { type: 'string', default: '7' } } });
   const sizes = values.sizes.split(',').map(Number);
   const rounds = Number(values.rounds);
   await withTransferPreview(async (preview) => {

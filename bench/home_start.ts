@@ -1,7 +1,9 @@
 /**
  * Opening the preview in a fresh browser context (nothing cached) until the
- * home screen shows its first status line, against a blank page served from
- * loopback in the same run, rounds interleaved. A second figure reloads the
+ * home screen shows its first status line, against a minimal Expo web app
+ * (one text) built with the same node_modules in the same run and served
+ * from loopback, until its text shows, and a blank page, rounds interleaved.
+ * Goal: the home screen ≤ 2.5x the minimal app in the median round. A second figure reloads the
  * preview in the same context, as a developer does, where validators let the
  * browser keep the bundle it has.
  *
@@ -22,11 +24,13 @@ import { connectRole } from '../host/test_support/host_fixture';
 import { freeLoopbackPort } from '../host/test_support/standin_control';
 import type { PanelRoleApi } from '../src/platform/host/protocol';
 import { reportFigure } from './support/figures';
+import { MINIMAL_APP_TEXT, buildMinimalExpoApp, serveFolder } from './support/minimal_expo_app';
 import { median } from './support/stats';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
 const WEB_DIR = path.resolve(process.argv[3] ?? path.join(__dirname, '..', 'dist', 'web'));
 const GOAL_MS = 600;
+const MINIMAL_APP_GOAL = 2.5;
 const FIRST_STATUS = 'Kestrow 系統服務未啟動';
 
 async function blankPageServer(): Promise<{ server: Server; url: string }> {
@@ -54,6 +58,7 @@ function firstStatusShown(page: Page): () => Promise<void> {
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-bench-home-'));
   const blank = await blankPageServer();
+  const minimal = await serveFolder(await buildMinimalExpoApp());
   const device = await startHostDevice({
     port: 0,
     corePort: await freeLoopbackPort(),
@@ -70,11 +75,17 @@ async function main(): Promise<void> {
     const fresh: number[] = [];
     const reloads: number[] = [];
     const blanks: number[] = [];
+    const minimals: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const blankContext = await browser.newContext();
       const blankPage = await blankContext.newPage();
       blanks.push(await timed(() => blankPage.goto(blank.url), () => blankPage.waitForLoadState('load')));
       await blankContext.close();
+
+      const minimalContext = await browser.newContext();
+      const minimalPage = await minimalContext.newPage();
+      minimals.push(await timed(() => minimalPage.goto(minimal.url, { waitUntil: 'commit' }), () => minimalPage.getByText(MINIMAL_APP_TEXT).waitFor({ timeout: 30_000 })));
+      await minimalContext.close();
 
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -83,6 +94,14 @@ async function main(): Promise<void> {
       await context.close();
     }
     const blankMedian = median(blanks);
+    reportFigure({
+      figure: 'home screen start-up against a minimal Expo web app, fresh browser context',
+      project: `${median(fresh).toFixed(0)} ms to the first status line (median)`,
+      baseline: `a minimal Expo web app built in this run, ${median(minimals).toFixed(0)} ms to its text (median)`,
+      rounds: fresh.map((ms, round) => ms / minimals[round]),
+      unit: 'x',
+      goal: { atMost: MINIMAL_APP_GOAL },
+    });
     reportFigure({
       figure: 'home screen start-up, fresh browser context',
       project: `${median(fresh).toFixed(0)} ms to the first status line (median)`,
@@ -104,6 +123,7 @@ async function main(): Promise<void> {
     panel.close();
     await device.close();
     blank.server.close();
+    minimal.server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -17,8 +17,8 @@ const SCRIPT_TIMEOUT_MS = 30 * 60 * 1000;
 
 async function main(): Promise<void> {
   const scripts = selectScripts(discoverScripts(BENCH_DIR), process.argv.slice(2));
-  // The stand-in core and the web export the screen benchmarks open, brought up to date.
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'setup.mjs'), '--web'], { cwd: ROOT, stdio: 'inherit' });
+  // The stand-in core and the web export the screen benchmarks open, the browser and the reference tools, brought up to date.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'setup.mjs'), '--web', '--browser', '--bench'], { cwd: ROOT, stdio: 'inherit' });
   const outcomes: ScriptOutcome[] = [];
   for (const script of scripts) {
     console.log(`\n• ${script}`);

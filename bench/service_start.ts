@@ -24,7 +24,7 @@ import { median } from './support/stats';
 
 const RUNS = 10;
 const FIXED_PAUSE_MS = 1000;
-const GOAL_MS = 800;
+const GOAL_MS = 30;
 const RUNNING = 'Kestrow 系統服務運行中';
 
 function answers(port: number): Promise<boolean> {

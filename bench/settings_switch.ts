@@ -8,7 +8,7 @@
  * (one write). The reference is the page's own click to its next frame, for
  * the same clicks: what any click costs before anything is stored. Both ends
  * are taken in the page: the click in a capture listener, the new state when
- * the document changes, and the next frame (drawn). Goal: p95 ≤ 100 ms.
+ * the document changes, and the next frame (drawn). Goal: p95 ≤ 20 ms.
  *
  * With --busy-disk a second process keeps writing a file (1 MiB pieces, never
  * synced, at most 2 GiB, removed at the end) in the same file system while
@@ -32,7 +32,7 @@ import { median, percentile } from './support/stats';
 const BUSY_DISK = process.argv.includes('--busy-disk');
 const CLICKS = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 30);
 const ROUNDS = 3;
-const GOAL_MS = 100;
+const GOAL_MS = 20;
 
 /** The controls measured, by test id; each is read as "on" or "off" from the document. */
 const CONTROLS = ['convertToMp4-switch', 'sse-push-switch'] as const;

@@ -1,16 +1,18 @@
 /**
- * Time from a task message reaching the screen's page to the status line
+ * Time from the task worker posting a task message to the status line
  * showing its outcome, in the host preview with the stand-in core. Each cycle
  * starts the service and ends it one of two ways: the notification's stop
  * button ("service_stopped" → "已停止") or a core death found by a repeat
- * event ("backend_dead" → "沒有回應"). Both ends are taken in the page: the
- * message as the socket delivers it, before the app's own listener; the
- * status as its text enters the document (commit), and at the next frame
- * (drawn). The message's way from the task worker to the page is not in the
- * figure. The reference, for the same messages in the same page: the next
- * frame after the arrival, when a change made at once would be drawn.
- * Rounds of 20 messages; goal: p95 of commit ≤ 16 ms (one frame) in the
- * median round.
+ * event ("backend_dead" → "沒有回應"). The start is taken in the worker as it
+ * posts the message (bench/support/worker_message_stamps.ts); the end in the
+ * page, as the status text enters the document (commit) and at the next
+ * frame (drawn). The two clocks are the machine's wall clock in both
+ * processes, their offset measured in the same run and taken off. Also the
+ * page's share alone: the message as the socket delivers it, before the
+ * app's own listener, to the commit. The reference, for the same messages in
+ * the same page: the next frame after the arrival, when a change made at
+ * once would be drawn. Rounds of 20 messages; goal: p95 of the worker to the
+ * commit ≤ 16 ms (one frame) in the median round.
  *
  *   npx tsx bench/task_message_to_screen.ts [cycles, a multiple of 20]
  */
@@ -19,6 +21,7 @@ import type { PanelApi } from '../src/platform/host/protocol';
 import { reportFigure } from './support/figures';
 import { median, percentile } from './support/stats';
 import { withScreenBench, type ProbeRecord, type ScreenBench } from './support/screen_probe';
+import { stampWorkerMessages, type PostedMessage } from './support/worker_message_stamps';
 
 const CYCLES = Number(process.argv[2] ?? 60);
 const ROUND_CYCLES = 20;
@@ -50,6 +53,9 @@ const ENDINGS: Ending[] = [
 
 interface Sample {
   message: string;
+  /** From the worker's post to the commit. */
+  posted: number;
+  /** From the page's arrival to the commit. */
   commit: number;
   drawn: number;
   /** The next frame after the arrival. */
@@ -58,39 +64,52 @@ interface Sample {
 
 async function main(): Promise<void> {
   const samples: Sample[] = [];
-  await withScreenBench(async ({ app, panel, waitForStatus, takeRecord }) => {
+  const stamps = stampWorkerMessages();
+  let clock = { offsetMs: 0, withinMs: 0 };
+  await withScreenBench(async ({ app, panel, waitForStatus, takeRecord, pageClockOffset }) => {
+    clock = await pageClockOffset();
+    console.log(`The page's wall clock runs ${clock.offsetMs.toFixed(2)} ms ahead of the daemon's (known within ${clock.withinMs.toFixed(2)} ms)`);
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
       const ending = ENDINGS[cycle % ENDINGS.length];
       await app.getByTestId('power-button').click();
       await waitForStatus(RUNNING, 20_000);
       await takeRecord();
+      stamps.take();
       await ending.trigger(panel);
       await waitForStatus(ending.status);
-      samples.push(latencies(await takeRecord(), ending));
+      samples.push(latencies(await takeRecord(), stamps.take(), clock.offsetMs, ending));
       await waitFor(async () => (await deviceState(panel)).service.phase === 'stopped', {
         timeoutMs: 20_000,
         intervalMs: 20,
         what: 'the service to stop',
       });
     }
-  });
-  console.log(`Task message arrived → status shown, ${samples.length} messages (${ENDINGS.map((ending) => ending.message).join(', ')})`);
+  }).finally(() => stamps.close());
+  console.log(`Task message posted → status shown, ${samples.length} messages (${ENDINGS.map((ending) => ending.message).join(', ')})`);
   const of = (values: Sample[], pick: (sample: Sample) => number) => values.map(pick);
   for (const { message } of ENDINGS) {
-    const commits = of(samples.filter((sample) => sample.message === message), (sample) => sample.commit);
-    console.log(`  commit after "${message}": median ${median(commits).toFixed(1)} ms, p95 ${percentile(commits, 0.95).toFixed(1)} ms, max ${Math.max(...commits).toFixed(1)} ms`);
+    const commits = of(samples.filter((sample) => sample.message === message), (sample) => sample.posted);
+    console.log(`  commit after "${message}" was posted: median ${median(commits).toFixed(1)} ms, p95 ${percentile(commits, 0.95).toFixed(1)} ms, max ${Math.max(...commits).toFixed(1)} ms`);
   }
   const rounds: Sample[][] = [];
   for (let start = 0; start < samples.length; start += ROUND_CYCLES) rounds.push(samples.slice(start, start + ROUND_CYCLES));
   const p95 = (pick: (sample: Sample) => number) => rounds.map((round) => percentile(of(round, pick), 0.95));
   const frame = `the next frame after the arrival, p95 ${median(p95((sample) => sample.frame)).toFixed(1)} ms`;
   reportFigure({
-    figure: `task message → status committed, p95 of ${ROUND_CYCLES} messages`,
-    project: `median ${median(of(samples, (sample) => sample.commit)).toFixed(1)} ms, p95 ${percentile(of(samples, (sample) => sample.commit), 0.95).toFixed(1)} ms over all`,
+    figure: `task message posted by the worker → status committed, p95 of ${ROUND_CYCLES} messages`,
+    project: `median ${median(of(samples, (sample) => sample.posted)).toFixed(1)} ms, p95 ${percentile(of(samples, (sample) => sample.posted), 0.95).toFixed(1)} ms over all`,
+    baseline: `${frame}; clocks compared within ${clock.withinMs.toFixed(2)} ms`,
+    rounds: p95((sample) => sample.posted),
+    unit: 'ms',
+    goal: { atMost: GOAL_MS },
+  });
+  reportFigure({
+    figure: `task message arrived in the page → status committed, p95 of ${ROUND_CYCLES} messages`,
+    project: `median ${median(of(samples, (sample) => sample.commit)).toFixed(1)} ms`,
     baseline: frame,
     rounds: p95((sample) => sample.commit),
     unit: 'ms',
-    goal: { atMost: GOAL_MS },
+    goal: {},
   });
   reportFigure({
     figure: `task message → status drawn (the frame after the commit), p95 of ${ROUND_CYCLES} messages`,
@@ -102,12 +121,26 @@ async function main(): Promise<void> {
   });
 }
 
-/** The message's arrival to its status in the document, to the frame after it, and to the frame after the arrival. */
-function latencies(record: ProbeRecord, ending: Ending): Sample {
+/**
+ * The worker's post and the page's arrival to the status in the document,
+ * the arrival to the frame after the commit and to the frame after itself.
+ * `offsetMs`: how far the page's wall clock runs ahead of this process's.
+ */
+function latencies(record: ProbeRecord, posts: PostedMessage[], offsetMs: number, ending: Ending): Sample {
+  const post = posts.find((entry) => entry.type === ending.message);
   const arrival = record.arrivals.find((entry) => entry.type === ending.message);
   const shown = record.statuses.find((status) => status.text === ending.status);
-  if (!arrival || !shown) throw new Error(`"${ending.message}" ${arrival ? 'arrived' : 'never arrived'}, "${ending.status}" ${shown ? 'shown' : 'never shown'}`);
-  return { message: ending.message, commit: shown.at - arrival.at, drawn: shown.drawnAt - arrival.at, frame: arrival.frameAt - arrival.at };
+  if (!post || !arrival || !shown) {
+    throw new Error(`"${ending.message}" ${post ? 'posted' : 'never posted'}, ${arrival ? 'arrived' : 'never arrived'}; "${ending.status}" ${shown ? 'shown' : 'never shown'}`);
+  }
+  const shownOnOurClock = record.timeOrigin + shown.at - offsetMs;
+  return {
+    message: ending.message,
+    posted: shownOnOurClock - post.at,
+    commit: shown.at - arrival.at,
+    drawn: shown.drawnAt - arrival.at,
+    frame: arrival.frameAt - arrival.at,
+  };
 }
 
 function deviceState(panel: ScreenBench['panel']): ReturnType<PanelApi['deviceState']> {

@@ -4,7 +4,7 @@
  * (when asked) the web export and the browser the end-to-end tests drive.
  * Each step is skipped when nothing it depends on changed.
  *
- *   node scripts/setup.mjs [--web] [--browser] [--kotlin]
+ *   node scripts/setup.mjs [--web] [--browser] [--kotlin] [--bench]
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -113,6 +113,23 @@ function ensureSqlite() {
   runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'sqlite3'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
+/** The download benchmark's references: curl for the download, openssl for the digest. */
+const BENCH_TOOLS = { curl: 'curl', openssl: 'openssl' };
+
+function ensureBenchTools() {
+  const packages = Object.entries(BENCH_TOOLS).filter(([command]) => !commandExists(command)).map(([, name]) => name);
+  if (packages.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(`✖ The benchmarks compare with ${packages.join(' and ')}: sudo apt-get install ${packages.join(' ')}`);
+    process.exit(1);
+  }
+  console.log(`• Installing ${packages.join(', ')}…`);
+  runOrExit('apt-get', ['update', '-qq']);
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    env: { DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 installPackages();
 buildStandInCore();
 if (wanted.has('--web')) buildWebExport();
@@ -121,3 +138,4 @@ if (wanted.has('--browser')) {
   ensureSqlite();
 }
 if (wanted.has('--kotlin')) ensureKotlinTools();
+if (wanted.has('--bench')) ensureBenchTools();

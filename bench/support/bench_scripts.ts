@@ -67,7 +67,8 @@ export function parseFigureLine(line: string): BenchFigure | string {
     figure.rounds.length > 0 &&
     figure.rounds.every((round) => typeof round === 'number' && Number.isFinite(round)) &&
     typeof figure.goal === 'object' &&
-    figure.goal !== null;
+    figure.goal !== null &&
+    (figure.warmup === undefined || (Array.isArray(figure.warmup) && figure.warmup.every((round) => typeof round === 'number' && Number.isFinite(round))));
   return sound ? (value as BenchFigure) : `incomplete figure line: ${line}`;
 }
 

@@ -1,34 +1,25 @@
 // The one table `npm run bench` ends with: a row per figure, and a row for
 // every script that failed, so that a failure is as visible as a result.
-import { describeGoal, figureMeetsGoal, hasGoal, type BenchFigure } from './figures';
+import { describeGoal, describeWarmup, verdict, type BenchFigure } from './figures';
 import type { ScriptOutcome } from './bench_scripts';
 import { median } from './stats';
-
-/** Fewer rounds than this cannot tell a change from the machine's noise. */
-export const MIN_ROUNDS = 3;
 
 export type TableRow = readonly [script: string, figure: string, project: string, baseline: string, spread: string, goal: string, met: string];
 
 const HEADER: TableRow = ['script', 'figure', 'project', 'baseline', 'min / median / max', 'goal', 'met?'];
 
-/** "met", "MISSED", or why the figure cannot be judged; a goal is judged on the median round, or every round for a bound. */
-export function verdict(figure: BenchFigure): string {
-  if (figure.rounds.length < MIN_ROUNDS) return `NO: ${figure.rounds.length} round(s), at least ${MIN_ROUNDS} needed`;
-  if (!hasGoal(figure.goal)) return '(no goal)';
-  return figureMeetsGoal(figure) ? 'met' : 'MISSED';
-}
-
 function spread(figure: BenchFigure): string {
   const sorted = [...figure.rounds].sort((a, b) => a - b);
   const format = (value: number) => `${value.toFixed(2)}${figure.unit}`;
-  return `${format(sorted[0])} / ${format(median(sorted))} / ${format(sorted[sorted.length - 1])} (${sorted.length})`;
+  const warmup = describeWarmup(figure);
+  return `${format(sorted[0])} / ${format(median(sorted))} / ${format(sorted[sorted.length - 1])} (${sorted.length})${warmup ? `, ${warmup}` : ''}`;
 }
 
 export function tableRows(outcomes: readonly ScriptOutcome[]): TableRow[] {
   const rows: TableRow[] = [];
   for (const outcome of outcomes) {
     for (const figure of outcome.figures) {
-      rows.push([outcome.script, figure.figure, figure.project, figure.baseline, spread(figure), describeGoal(figure.goal, figure.unit), verdict(figure)]);
+      rows.push([outcome.script, figure.figure, figure.project, figure.baseline, spread(figure), describeGoal(figure), verdict(figure)]);
     }
     if (outcome.failure !== null) rows.push([outcome.script, '(the script)', '', '', '', '', `FAILED: ${outcome.failure}`]);
   }

@@ -13,10 +13,10 @@ import { KestrowTaskHandler } from '../../src/foreground/kestrow_task_handler';
 import { reportFigure } from './figures';
 import { median } from './stats';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const EVENTS_PER_ROUND = 60;
 const WARM_UP = 30;
-const GOAL = 1.5;
+const GOAL = 1.3;
 
 /** Long enough for the core's threads to finish closing the previous connection. */
 const SETTLE_MS = 2;

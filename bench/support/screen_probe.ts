@@ -14,6 +14,8 @@ import type { RpcClient } from '../../src/platform/host/rpc_client';
 
 /** What the page records, on its own clock (performance.now() of the app's frame). */
 export interface ProbeRecord {
+  /** The frame clock's origin on the wall clock (performance.timeOrigin), to compare with other processes. */
+  timeOrigin: number;
   /** Presses of the power button. */
   presses: number[];
   /**
@@ -74,8 +76,16 @@ export interface ScreenBench {
   status: Locator;
   /** Waits until the status line reads `text`. */
   waitForStatus(text: string | RegExp, timeoutMs?: number): Promise<void>;
-  /** Empties the page's record and hands back what it held. */
+  /**
+   * Empties the page's record and hands back what it held, once every frame
+   * stamp in it is set: the frames asked for have been drawn.
+   */
   takeRecord(): Promise<ProbeRecord>;
+  /**
+   * How far the page's wall clock (timeOrigin + now) runs ahead of this
+   * process's, and how well that is known (half the best round trip), in ms.
+   */
+  pageClockOffset(): Promise<{ offsetMs: number; withinMs: number }>;
 }
 
 /** Runs `body` against a fresh host device with the stand-in core, the app open in Chromium and exempt from battery optimisation. */
@@ -113,10 +123,13 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
       status,
       waitForStatus,
       takeRecord: () =>
-        frame.evaluate(() => {
+        frame.evaluate(async () => {
+          // A frame asked for in the last one is drawn by the second from now at the latest.
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
           const record = (window as unknown as { __kestrowProbe: ProbeRecord }).__kestrowProbe;
-          return { presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
+          return { timeOrigin: performance.timeOrigin, presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
         }),
+      pageClockOffset: () => pageClockOffset(frame),
     });
   } finally {
     await browser?.close();
@@ -124,6 +137,19 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
     await device?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+const wallClock = () => performance.timeOrigin + performance.now();
+
+async function pageClockOffset(frame: Frame): Promise<{ offsetMs: number; withinMs: number }> {
+  let best = { offsetMs: 0, withinMs: Number.POSITIVE_INFINITY };
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const before = wallClock();
+    const inPage = await frame.evaluate(() => performance.timeOrigin + performance.now());
+    const after = wallClock();
+    if ((after - before) / 2 < best.withinMs) best = { offsetMs: inPage - (before + after) / 2, withinMs: (after - before) / 2 };
+  }
+  return best;
 }
 
 function appFrame(frames: Frame[]): Frame {

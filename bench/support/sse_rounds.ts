@@ -14,12 +14,15 @@ import type { LocalNotification, LocalNotifications } from '../../src/platform/l
 import { buildEventStream, replay, type EventStream } from './event_stream';
 import { reportFigure } from './figures';
 import { InMemoryStreamFactory } from './in_memory_http';
+import { exactEvent, plainEvent, referenceTexts, type PlainEvent } from './reference_events';
 import { collectGarbage, median, mib } from './stats';
 
 const EVENTS = 100_000;
 const CHUNK_BYTES = 16 * 1024;
 const ROUNDS = 11;
-const GOAL = 1.0;
+const DECODE_GOAL = 0.9;
+const EXACT_ANCHOR_GOAL = 2.5;
+const CLIENT_GOAL = 0.95;
 
 /** Counts the shows and tells when the last expected one has come. */
 class CountingNotifications implements LocalNotifications {
@@ -41,28 +44,6 @@ class CountingNotifications implements LocalNotifications {
   }
 }
 
-/** What a plain decoder makes of an event: the same members and defaults, without the exact rules. */
-interface PlainEvent {
-  type: string;
-  roomId: number;
-  streamerName: string;
-  roomTitle: string;
-  message: string;
-  timestamp: number;
-}
-
-function plainEvent(data: string): PlainEvent {
-  const value = JSON.parse(data) as Record<string, unknown>;
-  return {
-    type: String(value.type ?? 'live_detected'),
-    roomId: Number(value.room_id ?? 0),
-    streamerName: String(value.streamer_name ?? ''),
-    roomTitle: String(value.room_title ?? ''),
-    message: String(value.message ?? ''),
-    timestamp: Number(value.timestamp ?? 0),
-  };
-}
-
 /** The reference's framing: the chunks decoded as a stream and fed to eventsource-parser, each event's data handed to `onData`. */
 function referenceFeed(onData: (data: string) => void): (chunk: Uint8Array) => void {
   const parser = createParser({ onEvent: (event) => onData(event.data) });
@@ -81,6 +62,19 @@ async function runReference(stream: EventStream, onEvent: (event: PlainEvent) =>
   for await (const chunk of replay(stream.chunks)) feed(chunk);
   const elapsed = performance.now() - start;
   if (decoded !== stream.events) throw new Error(`The reference decoded ${decoded} of ${stream.events} events`);
+  return elapsed;
+}
+
+/** The exact anchor: eventsource-parser over the decoded text, lossless-json for each payload, whole numbers as bigint. */
+async function runExactAnchor(stream: EventStream): Promise<number> {
+  let decoded = 0;
+  const feed = referenceFeed((data) => {
+    if (exactEvent(data).type !== '') decoded += 1;
+  });
+  const start = performance.now();
+  for await (const chunk of replay(stream.chunks)) feed(chunk);
+  const elapsed = performance.now() - start;
+  if (decoded !== stream.events) throw new Error(`The exact anchor decoded ${decoded} of ${stream.events} events`);
   return elapsed;
 }
 
@@ -109,15 +103,23 @@ async function runClient(stream: EventStream, notifications: CountingNotificatio
   return elapsed;
 }
 
-/** The reference's show: a title and body put together plainly, the same notification call. */
-async function runReferenceWithShow(stream: EventStream, notifications: CountingNotifications): Promise<number> {
+/** How the reference makes a notification's texts: plainly (one title, trimmed texts) or by the client's own rules. */
+type ReferenceTexts = (event: PlainEvent) => { title: string; body: string };
+
+const plainTexts: ReferenceTexts = (event) => ({
+  title: `${event.streamerName || '主播'} 已開播`,
+  body: event.roomTitle.trim() || event.message.trim() || '請打開錄製管理程式查看詳情',
+});
+
+/** The reference's show: its texts, then the same notification call. */
+async function runReferenceWithShow(stream: EventStream, notifications: CountingNotifications, texts: ReferenceTexts): Promise<number> {
   const allShown = notifications.awaitShows(stream.events);
   let id = 4000;
   const start = performance.now();
   await runReference(stream, (event) => {
-    const title = `${event.streamerName || '主播'} 已開播`;
-    const body = event.roomTitle.trim() || event.message.trim() || '請打開錄製管理程式查看詳情';
-    void notifications.show({ id: id++, title, body, channel: SSE_EVENT_CHANNEL, importance: 'high', priority: 'high', tag: `room-${event.roomId}-${event.type}` });
+    const { title, body } = texts(event);
+    const tag = event.roomId < 1 ? `kestrow-${event.type}` : `room-${event.roomId}-${event.type}`;
+    void notifications.show({ id: id++, title, body, channel: SSE_EVENT_CHANNEL, importance: 'high', priority: 'high', tag });
   });
   await allShown;
   return performance.now() - start;
@@ -174,10 +176,22 @@ async function decodeFigure(stream: EventStream): Promise<void> {
   reportFigure({
     figure: 'live events, frame + decode to an event',
     project: `SseEventReader ${linesPerSecond(stream, times.project)}`,
-    baseline: `eventsource-parser + JSON.parse + plain event ${linesPerSecond(stream, times.reference)}`,
+    baseline: `eventsource-parser + JSON.parse + plain event (not exact) ${linesPerSecond(stream, times.reference)}`,
     rounds: ratios(times),
     unit: 'x',
-    goal: { atLeast: GOAL },
+    goal: { atLeast: DECODE_GOAL },
+  });
+  const exact = await interleaved(
+    () => runReader(stream),
+    () => runExactAnchor(stream),
+  );
+  reportFigure({
+    figure: 'live events, frame + decode to an exact event',
+    project: `SseEventReader ${linesPerSecond(stream, exact.project)}`,
+    baseline: `eventsource-parser + lossless-json, whole numbers as bigint ${linesPerSecond(stream, exact.reference)}`,
+    rounds: ratios(exact),
+    unit: 'x',
+    goal: { atLeast: EXACT_ANCHOR_GOAL },
   });
   // The share of the time that neither side can shorten: what is left is the framing and, on
   // Kestrow's side, the checks that keep numbers exact.
@@ -192,18 +206,23 @@ async function clientFigure(stream: EventStream): Promise<void> {
   const texts = new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hant'));
   collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
-  const times = await interleaved(
-    () => runClient(stream, notifications, texts),
-    () => runReferenceWithShow(stream, notifications),
-  );
-  reportFigure({
-    figure: 'live events, whole client with texts and show',
-    project: `KestrowSseHandler ${linesPerSecond(stream, times.project)}`,
-    baseline: `the reference with plain texts and the same show ${linesPerSecond(stream, times.reference)}`,
-    rounds: ratios(times),
-    unit: 'x',
-    goal: {},
-  });
+  for (const [name, reference, goal] of [
+    ['the same text work (its rules in built-in string methods)', referenceTexts, { atLeast: CLIENT_GOAL }],
+    ['plain texts only', plainTexts, {}],
+  ] as const) {
+    const times = await interleaved(
+      () => runClient(stream, notifications, texts),
+      () => runReferenceWithShow(stream, notifications, reference),
+    );
+    reportFigure({
+      figure: `live events, whole client with texts and show, against ${name}`,
+      project: `KestrowSseHandler ${linesPerSecond(stream, times.project)}`,
+      baseline: `eventsource-parser + JSON.parse, ${name}, the same show ${linesPerSecond(stream, times.reference)}`,
+      rounds: ratios(times),
+      unit: 'x',
+      goal,
+    });
+  }
   const gcNote = collectGarbage() ? 'after gc' : 'no gc: run with node --expose-gc';
   console.log(`heap used: ${mib(heapBefore)} before the client's rounds, ${mib(process.memoryUsage().heapUsed)} after (${gcNote})`);
 }

@@ -93,11 +93,16 @@ export async function withTransferPreview(body: (preview: TransferPreview) => Pr
   }
 }
 
+/** A pick the app asks for shows within this; past it, the click that should have asked went astray. */
+const PICK_SHOWN_WITHIN_MS = 30_000;
+
 /** Waits for the oldest pending pick of `picker`, then answers it; resolves with the wall-clock time of the answer. */
 export async function answerPick(panel: RpcClient<PanelRoleApi>, answer: PickerAnswer): Promise<number> {
+  const deadline = performance.now() + PICK_SHOWN_WITHIN_MS;
   for (;;) {
     const { pickers } = await panel.call('panel', 'deviceState');
     if (pickers.pending.some((pick) => pick.picker === answer.picker)) break;
+    if (performance.now() > deadline) throw new Error(`No ${answer.picker} pick was asked for within ${PICK_SHOWN_WITHIN_MS / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   const at = performance.timeOrigin + performance.now();

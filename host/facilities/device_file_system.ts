@@ -1,7 +1,4 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 
 import {
   FileSystemError,
@@ -15,11 +12,10 @@ import type { DeviceState } from '../device/device_state';
 import type { DeviceLayout } from '../device/layout';
 import { isAbsent, resolveOnDevice, writableOnDevice } from './device_paths';
 import { FilePump, writeFlushed } from './file_pump';
+import { sha256OfFile } from './file_digest';
 
 /** What one step of readChunks reads: few enough steps that streaming a large file costs little more than copying it. */
 export const CHUNK_BYTES = 1024 * 1024;
-/** What the hash reads at a time: large reads keep the hash, not the reading, the slow part. */
-const HASH_READ_BYTES = 1024 * 1024;
 
 /**
  * The simulated phone's file system: every path is confined to the device's
@@ -149,11 +145,7 @@ export class DeviceFileSystem implements FileSystem {
   }
 
   sha256(path: string): Promise<string> {
-    return guarded(async () => {
-      const hash = createHash('sha256');
-      await pipeline(createReadStream(await this.readable(path), { highWaterMark: HASH_READ_BYTES }), hash);
-      return hash.digest('hex');
-    });
+    return guarded(async () => sha256OfFile(await this.readable(path)));
   }
 
   private readable(path: string): Promise<string> {

@@ -1,30 +1,37 @@
 import { open, type FileHandle } from 'node:fs/promises';
 
+import { copyRestInKernel } from './kernel_copy';
+
 /** What one read takes: large enough that a copy costs little more than the kernel's own. */
 export const PIECE_BYTES = 1024 * 1024;
 
 const LINE_BREAK = Buffer.from([0x0a]);
 
 /**
- * Copies whole files into an open target with two buffers of its own,
- * reused for every piece: while one piece is being written the next is
+ * Copies whole files into an open target: through the kernel's own copy
+ * where it has one for the pair of files, otherwise with two buffers of its
+ * own, reused for every piece: while one piece is being written the next is
  * read into the other buffer, so reading and writing overlap and memory
  * stays at two pieces whatever the files' sizes.
  */
 export class FilePump {
-  private readonly buffers = [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+  /** Made at the first copy the kernel cannot do, then kept for the pump's other files. */
+  private buffers: Buffer[] | null = null;
 
   /** Appends the file at `source` (a real path) to `target` at its current end. */
   async append(source: string, target: FileHandle): Promise<void> {
     const input = await open(source, 'r');
     try {
+      if (await copyRestInKernel(input.fd, target.fd)) return;
+      this.buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+      const buffers = this.buffers;
       let current = 0;
-      let filled = (await input.read(this.buffers[current], 0, PIECE_BYTES, null)).bytesRead;
+      let filled = (await input.read(buffers[current], 0, PIECE_BYTES, null)).bytesRead;
       while (filled > 0) {
         const next = 1 - current;
         const [, read] = await Promise.all([
-          writeWhole(target, this.buffers[current], filled),
-          input.read(this.buffers[next], 0, PIECE_BYTES, null),
+          writeWhole(target, buffers[current], filled),
+          input.read(buffers[next], 0, PIECE_BYTES, null),
         ]);
         current = next;
         filled = read.bytesRead;

@@ -20,7 +20,9 @@ async function start(): Promise<void> {
     showLost(connection, 'Open the address the host device printed at start (it carries the secret).');
     return;
   }
-  frame.src = `/app/#secret=${encodeURIComponent(secret)}`;
+  // The page's own first script has asked for the app frame already; asking again would load it twice.
+  const appAddress = `/app/#secret=${encodeURIComponent(secret)}`;
+  if (frame.getAttribute('src') !== appAddress) frame.src = appAddress;
 
   let rpc: RpcClient<PanelRoleApi>;
   try {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -19,8 +20,9 @@ interface Props {
   settingKey: string;
   value: string;
   enabled: boolean;
-  onEdit: () => void;
-  onRemove: () => void;
+  /** Called with the row's key; one function for every row, so that a row whose entry is unchanged is not drawn again. */
+  onEdit: (settingKey: string) => void;
+  onRemove: (settingKey: string) => void;
 }
 
 /**
@@ -29,7 +31,7 @@ interface Props {
  * which open the editor when pressed, and the remove button beside them,
  * named with the key it removes, rather than inside them.
  */
-export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRemove }: Props) {
+export const EnvironmentSettingRow = memo(function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRemove }: Props) {
   const l10n = useAppLocalizations();
   const muted = useMutedColor();
   const shownValue = value === '' ? l10n.tr('environmentValueEmpty') : value;
@@ -41,7 +43,7 @@ export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRe
         style={styles.entry}
         role="button"
         disabled={!enabled}
-        onPress={enabled ? onEdit : undefined}
+        onPress={enabled ? () => onEdit(settingKey) : undefined}
       >
         <View>
           <Text variant="bodyLarge" style={styles.text}>
@@ -58,13 +60,13 @@ export function EnvironmentSettingRow({ settingKey, value, enabled, onEdit, onRe
           icon="delete-outline"
           accessibilityLabel={`${removeLabel} ${settingKey}`}
           disabled={!enabled}
-          onPress={onRemove}
+          onPress={() => onRemove(settingKey)}
           style={styles.removeButton}
         />
       </HintTooltip>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },

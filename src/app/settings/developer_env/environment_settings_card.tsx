@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import type { SettingsSheetState } from '../settings_sheet_state';
 import { sortedEnvironmentEntries, type DeveloperEnvironmentEditor } from './developer_env_editor';
 import { EnvironmentSettingDialog } from './environment_setting_dialog';
 import { EnvironmentSettingRow } from './environment_setting_row';
+import { useRowsInSlices } from './use_rows_in_slices';
 import { touchTargetContent } from '../../touch_target';
 
 interface Props {
@@ -22,6 +24,9 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
   const l10n = useAppLocalizations();
   const { colors } = useTheme();
   const entries = sortedEnvironmentEntries(state.developEnvironmentSettings);
+  const shownRows = useRowsInSlices(entries.length);
+  const edit = useCallback((key: string) => void absorbFailure(() => editor._showEnvironmentSettingDialog(key)), [editor]);
+  const remove = useCallback((key: string) => void absorbFailure(() => editor._removeEnvironmentSetting(key)), [editor]);
   return (
     <SectionCard testID="environment-settings-card">
       <CardHeader icon="code-braces" title={l10n.tr('environmentSettingsTitle')} />
@@ -46,14 +51,14 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
       {entries.length === 0 ? (
         <MutedText style={sectionStyles.gapSmall}>{l10n.tr('environmentSettingsEmpty')}</MutedText>
       ) : (
-        entries.map(([key, value]) => (
+        entries.slice(0, shownRows).map(([key, value]) => (
           <EnvironmentSettingRow
             key={key}
             settingKey={key}
             value={value}
             enabled={enabled.saved}
-            onEdit={() => void absorbFailure(() => editor._showEnvironmentSettingDialog(key))}
-            onRemove={() => void absorbFailure(() => editor._removeEnvironmentSetting(key))}
+            onEdit={edit}
+            onRemove={remove}
           />
         ))
       )}

@@ -141,7 +141,7 @@ class LocalFiles(
         opening(from) { FileInputStream(from) }.use { input ->
             opening(to) { FileOutputStream(to) }.use { output ->
                 guarded("copy") {
-                    input.copyTo(output, MAX_CHUNK)
+                    transferRest(input, output)
                     output.flush()
                     output.fd.sync()
                 }
@@ -180,8 +180,32 @@ class LocalFiles(
         output: OutputStream,
     ) {
         opening(file) { FileInputStream(file) }.use { input ->
-            guarded("copy") { input.copyTo(output, MAX_CHUNK) }
+            guarded("copy") {
+                if (output is FileOutputStream) transferRest(input, output) else input.copyTo(output, MAX_CHUNK)
+            }
         }
+    }
+
+    /**
+     * From the input's position to its end, at the output's position, through
+     * the kernel's own file-to-file copy (a document's stream is a file's too);
+     * whatever the file gained or lost meanwhile is finished as a stream.
+     */
+    private fun transferRest(
+        input: FileInputStream,
+        output: FileOutputStream,
+    ) {
+        val source = input.channel
+        val target = output.channel
+        val size = source.size()
+        var position = source.position()
+        while (position < size) {
+            val moved = source.transferTo(position, size - position, target)
+            if (moved <= 0L) break
+            position += moved
+        }
+        source.position(position)
+        input.copyTo(output, MAX_CHUNK)
     }
 
     /** Within one file system; an existing target is replaced. Across file systems it fails with EXDEV. */
