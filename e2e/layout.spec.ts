@@ -1,8 +1,6 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 
 import appJson from '../app.json';
-import { connectScreen } from '../host/test_support/host_fixture';
-import type { Facilities } from '../src/platform/facilities';
 import { expect, test } from './host_preview';
 
 // What the phone's screen draws stays on it, whole, and in step with what it says.
@@ -45,8 +43,7 @@ test('a toast naming the database path stays within the screen, less its side ma
 
 test('a long developer key is shown whole, wrapped inside the card', async ({ page, preview }) => {
   const key = 'FFMPEG_ALLOW_DURING_RECORDING_MAX_ACTIVE_RECORDINGS_OVERRIDE';
-  const screen = await connectScreen(preview.device);
-  await (screen.keyValueStore as Facilities['keyValueStore']).setItem('develop_environment_settings', JSON.stringify({ [key]: '2' }));
+  await preview.storePreference('develop_environment_settings', JSON.stringify({ [key]: '2' }));
   const app = await preview.open(page);
   await openSettings(app);
 

@@ -29,6 +29,8 @@ export interface HostDeviceOptions {
   dataDir: string;
   /** The app's web export (`expo export --platform web`). */
   webDir: string;
+  /** How long a page taking the screen waits for the page before it; defaults to `SCREEN_HANDOVER_LIMIT_MS`. */
+  screenHandoverLimitMs?: number;
 }
 
 export interface HostDevice {
@@ -85,7 +87,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     throw error;
   }
   const access = new Access(port, secret);
-  const rpc = new RpcEndpoint(access, connect);
+  const rpc = new RpcEndpoint(access, connect, options.screenHandoverLimitMs);
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));

@@ -117,7 +117,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   });
   const coreControls = new CoreControls(settings.corePort);
   const panelTables = {
-    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, snapshot }),
+    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, preferences: store, snapshot }),
   };
   return {
     service,
