@@ -13,6 +13,12 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   outputDir: '../test-results',
+  // Tests whose point is a limit on the real clock are tagged @real-clock and listed first, so that
+  // their waits start with the run and pass beside the other tests instead of after them.
+  projects: [
+    { name: 'real-clock', grep: /@real-clock/ },
+    { name: 'browser', grepInvert: /@real-clock/ },
+  ],
   use: {
     browserName: 'chromium',
     headless: true,

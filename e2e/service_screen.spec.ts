@@ -79,7 +79,9 @@ test.describe('the system answers the app otherwise', () => {
   });
 });
 
-test('a core that never comes up is given up after 15 s and its service stopped', async ({ page, preview }) => {
+// The screen's own 15 s, on the real clock; what follows the give-up runs on a fake clock in
+// service_transitions.test.ts.
+test('a core that never comes up is given up after 15 s and its service stopped', { tag: '@real-clock' }, async ({ page, preview }) => {
   test.setTimeout(60_000);
   await setDeveloperSettings(preview, { KESTROW_STANDIN_START_DELAY_MS: '17000' });
   const app = await preview.open(page);
