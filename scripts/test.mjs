@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { projectRoot, runOrExit } from './lib.mjs';
 import { runSteps } from './test_steps.mjs';
 
-runOrExit('node', ['scripts/setup.mjs', '--web', '--browser', '--kotlin']);
+// What every step needs; the web export, which only the browser tests need, is built in their step.
+runOrExit('node', ['scripts/setup.mjs', '--browser', '--kotlin']);
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrow-test-'));
 const jestReport = join(reports, 'jest.json');
@@ -22,13 +23,17 @@ const cache = join(projectRoot, 'node_modules', '.cache', 'kestrow');
 // The browser tests take about half the cores (a Chromium, a daemon and a core per worker); jest the rest.
 const jestWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 
-// Every step runs at once with the others; none reads what another writes.
+// Every step runs at once with the others; none reads what another writes. A step's commands run in turn.
 const steps = [
-  { name: 'Type check', command: 'npx', args: ['tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')] },
-  { name: 'Lint', command: 'npx', args: ['eslint', '--max-warnings', '0', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.'] },
-  { name: 'Kotlin lint', command: 'node', args: ['scripts/lint-kotlin.mjs'] },
-  { name: 'Unit and integration tests', command: 'npx', args: ['jest', '--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${jestReport}`] },
-  { name: 'Browser tests', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport } },
+  { name: 'Type check', commands: [['npx', 'tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]] },
+  { name: 'Lint', commands: [['npx', 'eslint', '--max-warnings', '0', '--concurrency', '4', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']] },
+  { name: 'Kotlin lint', commands: [['node', 'scripts/lint-kotlin.mjs']] },
+  { name: 'Unit and integration tests', commands: [['npx', 'jest', '--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${jestReport}`]] },
+  {
+    name: 'Browser tests',
+    commands: [['node', 'scripts/setup.mjs', '--web'], ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json']],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
+  },
 ];
 
 const failures = await runSteps(steps);

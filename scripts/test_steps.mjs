@@ -5,19 +5,19 @@ import { spawn } from 'node:child_process';
 import { projectRoot } from './lib.mjs';
 
 /**
- * @typedef {{ name: string, command: string, args: string[], env?: Record<string, string> }} Step
+ * @typedef {{ name: string, commands: string[][], env?: Record<string, string> }} Step
+ * Each command is the program and its arguments; they run in turn, up to the first that fails.
  */
 
-/** Runs one step; resolves with its exit code (1 when it could not start or was killed) and its output. */
-function runStep(step) {
+/** Runs one command; resolves with its exit code (1 when it could not start or was killed). */
+function runCommand([command, ...args], env, chunks) {
   return new Promise((resolve) => {
-    const chunks = [];
     // Held output is no terminal, so the tools are told to colour it when ours is one.
     const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
-    const child = spawn(step.command, step.args, {
+    const child = spawn(command, args, {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...colour, ...step.env },
+      env: { ...process.env, ...colour, ...env },
     });
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
@@ -25,7 +25,7 @@ function runStep(step) {
     const settle = (code) => {
       if (settled) return;
       settled = true;
-      resolve({ code, output: Buffer.concat(chunks) });
+      resolve(code);
     };
     child.once('error', (error) => {
       chunks.push(Buffer.from(`${error.message}\n`));
@@ -33,6 +33,16 @@ function runStep(step) {
     });
     child.once('close', (code) => settle(code ?? 1));
   });
+}
+
+/** Runs a step's commands in turn; resolves with the first failing exit code (else 0) and all their output. */
+async function runStep(step) {
+  const chunks = [];
+  for (const command of step.commands) {
+    const code = await runCommand(command, step.env, chunks);
+    if (code !== 0) return { code, output: Buffer.concat(chunks) };
+  }
+  return { code: 0, output: Buffer.concat(chunks) };
 }
 
 /** Runs every step at once; prints each as it ends and answers the names of those that failed. */
