@@ -46,7 +46,8 @@ test('the check ends with the no-response toast when the core never finishes its
   await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
 });
 
-test('the check button shows it is busy while a check waits for a hung core', async ({ page, preview }) => {
+// A core that never answers its head: the check's 2 s head limit, on the daemon's real clock.
+test('the check button shows it is busy while a check waits for a hung core', { tag: '@real-clock' }, async ({ page, preview }) => {
   const app = await preview.open(page);
   const section = (title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title }) });
   await app.getByTestId('power-button').click();
