@@ -22,12 +22,12 @@ test('the check button tells a healthy, a failing and a dead core apart', async 
   await expect(section('Apps').getByLabel('Opened addresses')).toContainText('https://kestrow.app/ · Chrome');
 
   await section('Core').getByRole('button', { name: 'Answer 5xx' }).click();
-  await expect(section('Core').getByLabel('Core answer')).toContainText('/ answers 503 until reset');
+  await expect(section('Core').getByLabel('Answer to Answer 5xx')).toContainText('/ answers 503 until reset');
   await check.click();
   await expect(toast).toHaveText('⚠️ Kestrow 系統服務回應異常，請稍後再試');
 
   await section('Core').getByRole('button', { name: 'Die' }).click();
-  await expect(section('Core').getByLabel('Core answer')).toContainText('200 dead');
+  await expect(section('Core').getByLabel('Answer to Die')).toContainText('200 dead');
   await check.click();
   await expect(toast).toHaveText('❌ 目前無法連線到 Kestrow 系統服務，請確認已啟動');
 });
@@ -41,7 +41,7 @@ test('the check ends with the no-response toast when the core never finishes its
   await app.getByTestId('power-button').click();
   await expect(app.getByText('Kestrow 系統服務運行中')).toBeVisible({ timeout: 20_000 });
   await core.getByRole('button', { name: 'Stall answers' }).click();
-  await expect(core.getByLabel('Core answer')).toContainText('stall their bodies until reset');
+  await expect(core.getByLabel('Answer to Stall answers')).toContainText('stall their bodies until reset');
   await app.getByTestId('check-backend-button').click();
   await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
 });

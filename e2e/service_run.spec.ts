@@ -42,9 +42,9 @@ test('the panel follows a service run and stops it from the ongoing notification
 
   const core = section('Core');
   await core.getByRole('button', { name: 'Start recording' }).click();
-  await expect(core.getByLabel('Core answer')).toContainText('200 [{"room_id":1');
+  await expect(core.getByLabel('Answer to Start recording')).toContainText('200 [{"room_id":1');
   await core.getByRole('button', { name: 'Stop recording' }).click();
-  await expect(core.getByLabel('Core answer')).toHaveText('200 []');
+  await expect(core.getByLabel('Answer to Stop recording')).toContainText('200 [].');
 
   await ongoing.getByRole('button', { name: '停止服務' }).click();
   await expect(serviceSection.locator('.status')).toHaveText('not running');

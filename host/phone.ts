@@ -117,7 +117,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   });
   const coreControls = new CoreControls(settings.corePort);
   const panelTables = {
-    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, preferences: store, snapshot }),
+    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, preferences: store, layout, snapshot }),
   };
   return {
     service,

@@ -44,7 +44,13 @@ export class BatteryOptimization {
     this.resumeApp();
   }
 
+  /**
+   * The exemption changes in the system's settings, which cover the app; the
+   * app sees the change when it is in front again, as it asks then.
+   */
   setExempt(exempt: boolean): void {
+    const changed = this.state.battery().exempt !== exempt;
     this.state.setBattery({ exempt });
+    if (changed) this.resumeApp();
   }
 }

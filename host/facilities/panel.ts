@@ -12,6 +12,8 @@ import type { DeviceState } from '../device/device_state';
 import type { DeviceUpdates } from '../release_server/device_updates';
 import { pickerAnswerArg } from '../saf/storage_methods';
 import type { PickerDesk } from '../saf/picker_desk';
+import { listPhoneFiles } from '../saf/phone_files';
+import type { DeviceLayout } from '../device/layout';
 import { updatesPanelMethods } from '../release_server/update_methods';
 import { booleanArg, choiceArg, integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { ForegroundService } from '../service/foreground_service';
@@ -33,6 +35,7 @@ export interface PanelDevice {
   pickerDesk: PickerDesk;
   /** The phone's preferences, which the panel reads without taking the screen. */
   preferences: KeyValueStore;
+  layout: DeviceLayout;
   snapshot(): PanelSnapshot;
 }
 
@@ -62,6 +65,7 @@ export function panelMethods(device: PanelDevice): MethodTable<PanelApi> {
     clearNotifications: async () => shade.clearAll(),
     coreControl: (args) => coreControls.send(coreControlArg(args, 0)),
     answerPicker: (args) => device.pickerDesk.answer(pickerAnswerArg(args, 0)),
+    phoneFiles: () => listPhoneFiles(device.layout),
   };
 }
 

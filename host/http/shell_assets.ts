@@ -7,8 +7,9 @@ export const SHELL_SCRIPT_PATH = '/__kestrow/shell.js';
 export const SHELL_STYLE_PATH = '/__kestrow/shell.css';
 
 const SHELL_DIR = path.join(__dirname, '..', 'shell');
+const SHELL_STYLE_SHEETS = ['shell.css', 'phone.css'];
 
-/** The device shell page: its HTML and CSS as written, its script bundled from TypeScript. */
+/** The device shell page: its HTML and CSS as written (the style sheets one after the other), its script bundled from TypeScript. */
 export interface ShellAssets {
   html: Buffer;
   style: Buffer;
@@ -16,9 +17,9 @@ export interface ShellAssets {
 }
 
 export async function loadShellAssets(): Promise<ShellAssets> {
-  const [html, style, bundle] = await Promise.all([
+  const [html, styles, bundle] = await Promise.all([
     readFile(path.join(SHELL_DIR, 'index.html')),
-    readFile(path.join(SHELL_DIR, 'shell.css')),
+    Promise.all(SHELL_STYLE_SHEETS.map((name) => readFile(path.join(SHELL_DIR, name)))),
     build({
       entryPoints: [path.join(SHELL_DIR, 'main.ts')],
       bundle: true,
@@ -29,5 +30,5 @@ export async function loadShellAssets(): Promise<ShellAssets> {
       logLevel: 'silent',
     }),
   ]);
-  return { html, style, script: Buffer.from(bundle.outputFiles[0].contents) };
+  return { html, style: Buffer.concat(styles.flatMap((sheet) => [sheet, Buffer.from('\n')])), script: Buffer.from(bundle.outputFiles[0].contents) };
 }

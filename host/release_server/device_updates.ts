@@ -5,6 +5,7 @@ import {
   type HostReleaseSettings,
   type ReleaseAssetChoice,
   type ReleaseChoice,
+  type InstallPrompt,
   type ReleaseServing,
   type UpdatesSnapshot,
 } from '../../src/platform/host/updates_protocol';
@@ -49,6 +50,8 @@ export class DeviceUpdates {
     sizeBytes: DEFAULT_ASSET_BYTES,
   };
   private serving: ReleaseServing = { latestRelease: 'found', download: 'withLength', failingDownloads: 0 };
+  private installPrompt: InstallPrompt | null = null;
+  private installsAccepted = 0;
 
   private constructor(
     private readonly server: ReleaseServer,
@@ -66,14 +69,34 @@ export class DeviceUpdates {
     return updates;
   }
 
-  /** The update channel as the app reaches it; an APK must lie on the device. */
+  /**
+   * The update channel as the app reaches it; an APK must lie on the device.
+   * A hand-off opens the system's install screen, which waits for the tester
+   * while the app goes on, as the installer's activity does on a phone.
+   */
   readonly updateChannel: MethodChannel = {
     invoke: async (method, args) => {
       const answer = await this.channel.invoke(method, method === 'installApk' ? await this.onDevice(args) : args);
-      if (method === 'installApk') this.changed();
+      if (method === 'installApk') this.openInstallPrompt();
       return answer;
     },
   };
+
+  /**
+   * The tester's answer on the install screen: an accepted APK becomes the
+   * installed version, a refused one changes nothing. Refused when no
+   * install screen is open.
+   */
+  answerInstall(accept: boolean): void {
+    const prompt = this.installPrompt;
+    if (prompt === null) throw new Error('No install screen is open');
+    this.installPrompt = null;
+    if (accept) {
+      this.packageInfo.setVersionName(prompt.version);
+      this.installsAccepted += 1;
+    }
+    this.changed();
+  }
 
   releaseSettings(): HostReleaseSettings {
     const { baseUrl, owner, repository, releasePageUrl } = this.server;
@@ -88,6 +111,8 @@ export class DeviceUpdates {
       serving: { ...this.serving },
       installFailure: this.channel.failure,
       handOffs: this.channel.handOffs.map((handOff) => ({ ...handOff, filePath: this.settings.onPhone(handOff.filePath) })),
+      installPrompt: this.installPrompt && { ...this.installPrompt },
+      installsAccepted: this.installsAccepted,
       releaseServer: this.server.baseUrl,
     };
   }
@@ -139,6 +164,15 @@ export class DeviceUpdates {
     } catch {
       throw new MethodChannelError('FILE_NOT_FOUND', `No APK at ${filePath}`);
     }
+  }
+
+  /** The APK came from the release on offer now, so it installs that release's version. */
+  private openInstallPrompt(): void {
+    const handOff = this.channel.handOffs.at(-1);
+    if (handOff !== undefined) {
+      this.installPrompt = { filePath: this.settings.onPhone(handOff.filePath), version: this.release.tag.replace(/^v/i, '') };
+    }
+    this.changed();
   }
 
   private servingChanged(mode: ReleaseServing): void {

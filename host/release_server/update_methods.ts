@@ -9,12 +9,12 @@ import {
   type WireBuildSettings,
 } from '../../src/platform/host/updates_protocol';
 import type { MethodChannel } from '../../src/platform/method_channel';
-import { choiceArg, textArg, type MethodTable } from '../rpc/method_table';
+import { booleanArg, choiceArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { DeviceUpdates } from './device_updates';
 
 /** The largest asset the panel may ask for: a download of it still ends in a test's time. */
 const MAX_ASSET_BYTES = 512 * 1024 * 1024;
-type UpdatePanelMethods = 'setInstalledVersion' | 'setSupportedAbis' | 'setRelease' | 'setReleaseServing' | 'failInstalls';
+type UpdatePanelMethods = 'setInstalledVersion' | 'setSupportedAbis' | 'setRelease' | 'setReleaseServing' | 'failInstalls' | 'answerInstall';
 
 export interface UpdateScreenTables {
   packageInfo: MethodTable<PackageInfo>;
@@ -37,6 +37,7 @@ export function updatesPanelMethods(updates: DeviceUpdates): MethodTable<Pick<Pa
     setRelease: async (args) => updates.setRelease(releaseArg(args, 0)),
     setReleaseServing: async (args) => updates.setServing(servingArg(args, 0)),
     failInstalls: async (args) => updates.failInstalls(args[0] === null ? null : textArg(args, 0)),
+    answerInstall: async (args) => updates.answerInstall(booleanArg(args, 0)),
   };
 }
 

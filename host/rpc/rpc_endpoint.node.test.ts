@@ -187,6 +187,8 @@ describe('the panel', () => {
         serving: { latestRelease: 'found', download: 'withLength', failingDownloads: 0 },
         installFailure: null,
         handOffs: [],
+        installPrompt: null,
+        installsAccepted: 0,
         releaseServer: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       },
       pickers: { pending: [], documents: [], sharedStorage: expect.stringMatching(/storage\/emulated\/0$/) },

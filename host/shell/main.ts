@@ -1,8 +1,11 @@
 import { rpcUrl, secretFromFragment, type PanelSnapshot, type PanelRoleApi } from '../../src/platform/host/protocol';
 import { RpcClient } from '../../src/platform/host/rpc_client';
-import { element } from './panel_section';
 import { followPanelState } from './panel_state';
-import { pendingPrompt, type PendingPrompt } from './pending_prompt';
+import { pendingPrompt } from './pending_prompt';
+import { fitPhone } from './phone_fit';
+import { openedAddressNotice } from './phone_notice';
+import { promptCue } from './prompt_cue';
+import { mountSections } from './section_mount';
 import { PANEL_SECTIONS } from './sections';
 
 // The device shell: the app in the phone frame, the panel beside it. The
@@ -10,12 +13,14 @@ import { PANEL_SECTIONS } from './sections';
 // fragment and the panel's socket address.
 async function start(): Promise<void> {
   const connection = document.getElementById('connection') as HTMLElement;
+  const frame = document.getElementById('app-frame') as HTMLIFrameElement;
+  fitPhone(document.querySelector('.phone-fit') as HTMLElement);
   const secret = secretFromFragment(location.hash);
   if (!secret) {
     showLost(connection, 'Open the address the host device printed at start (it carries the secret).');
     return;
   }
-  (document.getElementById('app-frame') as HTMLIFrameElement).src = `/app/#secret=${encodeURIComponent(secret)}`;
+  frame.src = `/app/#secret=${encodeURIComponent(secret)}`;
 
   let rpc: RpcClient<PanelRoleApi>;
   try {
@@ -27,56 +32,24 @@ async function start(): Promise<void> {
   connection.textContent = 'Connected';
   rpc.onClose(() => showLost(connection, 'The host device has stopped. Restart it and open its new address.'));
 
-  const container = document.getElementById('sections') as HTMLElement;
-  const sectionsByTitle = new Map<string, HTMLElement>();
-  const updaters = PANEL_SECTIONS.map((section) => {
-    const body = element('section', { class: 'section' }, element('h2', {}, section.title));
-    sectionsByTitle.set(section.title, body);
-    const error = element('p', { class: 'error', hidden: '' });
-    container.append(body);
-    const show = section.mount(body, {
-      rpc,
-      report: (failure) => {
-        error.textContent = failure instanceof Error ? failure.message : String(failure);
-        error.hidden = false;
-      },
-    });
-    body.append(error);
-    // A change that went through clears the last failure.
-    return (state: PanelSnapshot) => {
-      error.hidden = true;
-      show(state);
-    };
-  });
-  const showCue = promptCue(sectionsByTitle);
-  const showAll = (state: PanelSnapshot) => {
-    updaters.forEach((show) => show(state));
+  const sections = mountSections(PANEL_SECTIONS, document.getElementById('sections') as HTMLElement, document.getElementById('jump') as HTMLElement, rpc);
+  const showCue = promptCue(sections.byTitle, frame);
+  const showNotice = openedAddressNotice(() => sections.jumpTo('Apps'));
+  const reloadOnInstall = appReloadOnInstall(frame);
+  await followPanelState(rpc, (state: PanelSnapshot) => {
+    sections.show(state);
     showCue(pendingPrompt(state));
-  };
-  await followPanelState(rpc, showAll);
+    showNotice(state.apps);
+    reloadOnInstall(state.updates.installsAccepted);
+  });
 }
 
-/**
- * A system screen waiting for the tester covers the phone with a cue naming
- * the panel section that answers it; when one appears, the panel scrolls that
- * section into view and marks it until it is answered.
- */
-function promptCue(sectionsByTitle: Map<string, HTMLElement>): (prompt: PendingPrompt | null) => void {
-  const cue = document.getElementById('phone-cue') as HTMLElement;
-  const text = cue.querySelector('.cue-text') as HTMLElement;
-  const show = cue.querySelector('button') as HTMLButtonElement;
-  let shown: PendingPrompt | null = null;
-  const bringIntoView = () => {
-    if (shown !== null) sectionsByTitle.get(shown.section)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-  };
-  show.addEventListener('click', bringIntoView);
-  return (prompt) => {
-    const appeared = prompt !== null && (shown === null || shown.cue !== prompt.cue);
-    for (const [title, section] of sectionsByTitle) section.classList.toggle('waiting', prompt?.section === title);
-    shown = prompt;
-    cue.hidden = prompt === null;
-    text.textContent = prompt?.cue ?? '';
-    if (appeared) bringIntoView();
+/** An accepted install replaces the app: the phone frame runs the installed version from its start. */
+function appReloadOnInstall(frame: HTMLIFrameElement): (installsAccepted: number) => void {
+  let known: number | null = null;
+  return (installsAccepted) => {
+    if (known !== null && installsAccepted > known) frame.contentWindow?.location.reload();
+    known = installsAccepted;
   };
 }
 

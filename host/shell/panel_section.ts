@@ -13,6 +13,8 @@ export interface PanelContext {
  */
 export interface PanelSection {
   title: string;
+  /** Shown closed until the tester opens it. */
+  collapsed?: boolean;
   mount(body: HTMLElement, context: PanelContext): (state: PanelSnapshot) => void;
 }
 

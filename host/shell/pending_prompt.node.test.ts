@@ -20,4 +20,13 @@ describe('the system screen the app waits on', () => {
     ];
     expect(pendingPrompt({ battery: noBattery, pickers: { ...noPicks, pending } })?.cue).toContain('file picker');
   });
+
+  it('names the installer and the version it installs', () => {
+    const updates = { installPrompt: { filePath: '/data/user/0/app.kestrow/cache/kestrow-update-1.apk', version: '1.0.1' } };
+    expect(pendingPrompt({ battery: noBattery, pickers: noPicks, updates })).toEqual({
+      section: 'Updates',
+      cue: expect.stringContaining('install Kestrow 1.0.1'),
+    });
+    expect(pendingPrompt({ battery: noBattery, pickers: noPicks, updates: { installPrompt: null } })).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
-import { SIMULATED_CONNECTIONS, type NetworkLocks, type SimulatedConnection } from '../../../src/platform/host/service_protocol';
+import { SIMULATED_CONNECTIONS, type SimulatedConnection } from '../../../src/platform/host/service_protocol';
+import { heldLock } from '../network_lock_text';
 import { element, selectOf, type PanelSection } from '../panel_section';
 
 const CONNECTION_LABELS: Record<SimulatedConnection, string> = {
@@ -8,11 +9,6 @@ const CONNECTION_LABELS: Record<SimulatedConnection, string> = {
   none: 'None',
 };
 
-function heldLock({ wifiLocked, cellularLocked }: NetworkLocks): string {
-  if (wifiLocked) return 'Wi-Fi lock held';
-  if (cellularLocked) return 'cellular lock held';
-  return 'none held';
-}
 
 /** The phone's connection, which the task follows, and the network lock the app's channel holds. */
 export const connectivitySection: PanelSection = {
@@ -23,12 +19,13 @@ export const connectivitySection: PanelSection = {
       (kind) => CONNECTION_LABELS[kind],
       (kind) => rpc.call('panel', 'setConnection', kind).catch(report),
     );
+    connection.select.id = 'connection-kind';
     const locks = element('span', { class: 'status' });
     body.append(
       element(
         'div',
         { class: 'row' },
-        element('span', { class: 'label' }, 'Connection'),
+        element('label', { class: 'label', for: 'connection-kind' }, 'Connection'),
         connection.select,
         element('span', { class: 'detail' }, 'A running task hears of every change.'),
       ),

@@ -25,12 +25,13 @@ export const deviceSection: PanelSection = {
       (level) => `SDK ${level} (Android ${ANDROID_VERSIONS[level]})`,
       (level) => rpc.call('panel', 'setSdkLevel', level).catch(report),
     );
+    sdk.select.id = 'sdk-level';
     const locale = element('span', { class: 'status' });
     body.append(
       element(
         'div',
         { class: 'row' },
-        element('span', { class: 'label' }, 'SDK level'),
+        element('label', { class: 'label', for: 'sdk-level' }, 'SDK level'),
         sdk.select,
         element('span', { class: 'detail' }, 'Read by the app at every call; takes effect at once.'),
       ),

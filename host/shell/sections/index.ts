@@ -7,6 +7,7 @@ import { deviceSection } from './device_section';
 import { notificationsSection } from './notifications_section';
 import { permissionsSection } from './permissions_section';
 import { pickersSection } from './pickers_section';
+import { scenariosSection } from './scenarios_section';
 import { serviceSection } from './service_section';
 import { updatesSection } from './updates_section';
 
@@ -15,6 +16,7 @@ import { updatesSection } from './updates_section';
  * exporting a PanelSection, added here.
  */
 export const PANEL_SECTIONS: readonly PanelSection[] = [
+  scenariosSection,
   deviceSection,
   serviceSection,
   notificationsSection,

@@ -4,8 +4,10 @@ import {
   type OngoingNotification,
   type ServicePhase,
   type ServiceRequestAnswer,
+  type NetworkLocks,
   type ServiceSnapshot,
 } from '../../../src/platform/host/service_protocol';
+import { heldLock } from '../network_lock_text';
 import { button, element, selectOf, type PanelContext, type PanelSection } from '../panel_section';
 
 const PHASE_LABELS: Record<ServicePhase, string> = {
@@ -67,7 +69,7 @@ export const serviceSection: PanelSection = {
         'A restart after the system kills the service is not simulated: a crashed task stays stopped.',
       ),
     );
-    return ({ service, shade }) => {
+    return ({ service, shade, networkLocks }) => {
       phase.textContent = PHASE_LABELS[service.phase];
       phase.classList.toggle('granted', service.phase === 'running');
       stop.disabled = service.phase !== 'running' && service.phase !== 'stopping';
@@ -79,7 +81,7 @@ export const serviceSection: PanelSection = {
       failure.hidden = service.lastFailure === null;
       startAnswer.show(service.appRequestAnswers.start);
       stopAnswer.show(service.appRequestAnswers.stop);
-      options.replaceChildren(...optionFacts(service).map((fact) => element('li', {}, fact)));
+      options.replaceChildren(...optionFacts(service, networkLocks).map((fact) => element('li', {}, fact)));
       ongoing.replaceChildren(...(shade.ongoing ? [ongoingCard(shade.ongoing, { rpc, report })] : []));
     };
   },
@@ -92,14 +94,22 @@ function repeatUnavailableReason({ phase, busy }: ServiceSnapshot): string | nul
   return null;
 }
 
-function optionFacts({ options }: ServiceSnapshot): string[] {
-  if (!options) return ['Not initialised yet'];
+/**
+ * The service's own options, and the network lock as the device holds it.
+ * The anti-sleep mode takes its lock through a channel of its own, not
+ * through the service's Wi-Fi lock option, so the lock line comes from the
+ * device's one lock state, the one Connectivity shows too.
+ */
+function optionFacts({ options }: ServiceSnapshot, locks: NetworkLocks): string[] {
+  const lock = `Network lock of the anti-sleep mode: ${heldLock(locks)}`;
+  if (!options) return ['Not initialised yet', lock];
   const { task } = options;
   const held = (allowed: boolean) => (allowed ? 'held while the service runs' : 'not used');
   return [
     `Repeat event every ${task.repeatIntervalMs / 1000} s`,
     `Wake lock: ${held(task.allowWakeLock)}`,
-    `Wi-Fi lock: ${held(task.allowWifiLock)}`,
+    `The service’s own Wi-Fi lock: ${held(task.allowWifiLock)}`,
+    lock,
   ];
 }
 

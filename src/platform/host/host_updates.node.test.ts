@@ -176,3 +176,46 @@ describe('the installer hand-off', () => {
     expect(path.dirname(handOff?.filePath ?? '')).toBe(await cacheDir());
   });
 });
+
+describe('the install screen a hand-off opens', () => {
+  const handOver = async (name: string, tag: string) => {
+    await release('abiAndUniversal', tag);
+    const apk = path.join(await cacheDir(), name);
+    await writeFile(device.onDevice(apk), 'apk');
+    await updateChannel().invoke('installApk', { filePath: apk });
+    return apk;
+  };
+  afterEach(() => panel.call('panel', 'setInstalledVersion', appJson.expo.version));
+
+  it('waits for the tester, and accepted makes the release’s version the installed one', async () => {
+    const apk = await handOver('accepted.apk', 'v9.2.0');
+    const before = await panel.call('panel', 'deviceState');
+    expect(before.updates.installPrompt).toEqual({ filePath: apk, version: '9.2.0' });
+    expect(before.updates.versionName).toBe(appJson.expo.version);
+
+    await panel.call('panel', 'answerInstall', true);
+    const after = await panel.call('panel', 'deviceState');
+    expect(after.updates).toMatchObject({ installPrompt: null, versionName: '9.2.0', installsAccepted: before.updates.installsAccepted + 1 });
+    expect(await new GithubReleaseApkUpdater().getCurrentAppVersion()).toBe('9.2.0');
+    // The release on offer is the installed version now, so it is offered no more.
+    expect(await new AppUpdateService().checkForUpdate()).toBeNull();
+  });
+
+  it('refused leaves the installed version as it was, and an answer with no screen open is refused', async () => {
+    await handOver('refused-by-tester.apk', 'v9.3.0');
+    const { installsAccepted } = (await panel.call('panel', 'deviceState')).updates;
+    await panel.call('panel', 'answerInstall', false);
+    const after = await panel.call('panel', 'deviceState');
+    expect(after.updates).toMatchObject({ installPrompt: null, versionName: appJson.expo.version, installsAccepted });
+    await expect(panel.call('panel', 'answerInstall', true)).rejects.toThrow('No install screen is open');
+  });
+
+  it('opens no screen for a hand-off the installer refused', async () => {
+    await panel.call('panel', 'failInstalls', 'no installer');
+    const apk = path.join(await cacheDir(), 'no-installer.apk');
+    await writeFile(device.onDevice(apk), 'apk');
+    await expect(updateChannel().invoke('installApk', { filePath: apk })).rejects.toMatchObject({ code: 'INSTALL_FAILED' });
+    await panel.call('panel', 'failInstalls', null);
+    expect((await panel.call('panel', 'deviceState')).updates.installPrompt).toBeNull();
+  });
+});

@@ -50,3 +50,12 @@ export interface PickersSnapshot {
   /** The device's shared storage by its phone name (/storage/emulated/0), where the pickers' suggestions lie. */
   sharedStorage: string;
 }
+
+/** A file on the phone's shared storage, as the file picker lists it. */
+export interface PhoneFile {
+  /** Its absolute path on the phone. */
+  path: string;
+  size: number;
+  /** Milliseconds since the epoch of its last change. */
+  modifiedAt: number;
+}

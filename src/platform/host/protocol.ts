@@ -20,7 +20,7 @@ import type { PermissionKind, PermissionStatus, Permissions } from '../permissio
 import type { StorageAccess } from '../storage_access';
 import type { UrlLauncher } from '../url_launcher';
 import type { AppsSnapshot, LauncherApp } from './apps_protocol';
-import type { PickerAnswer, PickersSnapshot, WirePickers } from './pickers_protocol';
+import type { PhoneFile, PickerAnswer, PickersSnapshot, WirePickers } from './pickers_protocol';
 import { HTTP_ERROR_KINDS, type HttpProgressEvent, type WireHttp } from './http_protocol';
 import type {
   AppServiceRequest,
@@ -158,6 +158,10 @@ export interface PanelApi {
   setReleaseServing(serving: Partial<ReleaseServing>): Promise<void>;
   /** Makes every later hand-off to the installer fail with this message; null lets them through. */
   failInstalls(message: string | null): Promise<void>;
+  /** The tester's answer on the system's install screen; refused when none is open. */
+  answerInstall(accept: boolean): Promise<void>;
+  /** The phone's files a file picker offers, newest first. */
+  phoneFiles(): Promise<PhoneFile[]>;
   /** Answers the oldest pending pick of the answer's picker; refused when none waits. */
   answerPicker(answer: PickerAnswer): Promise<void>;
 }

@@ -52,6 +52,14 @@ export interface InstallerHandOffRecord {
   size: number;
 }
 
+/** The system's install screen for an APK the app handed over, waiting for the tester to accept or refuse it. */
+export interface InstallPrompt {
+  /** The APK's path on the phone. */
+  filePath: string;
+  /** The version the APK installs: the tag of the release it was downloaded from, without its "v". */
+  version: string;
+}
+
 export interface UpdatesSnapshot {
   /** The installed app's version name. */
   versionName: string;
@@ -62,6 +70,10 @@ export interface UpdatesSnapshot {
   installFailure: string | null;
   /** Oldest first. */
   handOffs: InstallerHandOffRecord[];
+  /** The install screen the last hand-off opened; null once it is answered. */
+  installPrompt: InstallPrompt | null;
+  /** How many installs the tester accepted; the app runs anew after each. */
+  installsAccepted: number;
   /** The release server's address, "http://127.0.0.1:<port>". */
   releaseServer: string;
 }
