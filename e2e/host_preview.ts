@@ -41,7 +41,7 @@ export interface HostPreview {
 export const test = base.extend<{ preview: HostPreview; corePort: number; batteryExempt: boolean }>({
   corePort: [0, { option: true }],
   batteryExempt: [true, { option: true }],
-  preview: async ({ corePort, batteryExempt }, provide) => {
+  preview: async ({ context, corePort, batteryExempt }, provide) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-e2e-'));
     const port = corePort === 0 ? await freeLoopbackPort() : corePort;
     const device = await startHostDevice({ port: 0, corePort: port, coreLibrary: DEFAULT_CORE_LIBRARY, dataDir, webDir: WEB_EXPORT });
@@ -67,9 +67,12 @@ export const test = base.extend<{ preview: HostPreview; corePort: number; batter
         return page.frameLocator('#app-frame');
       },
     });
+    // The test's pages go first, so no call of theirs reaches the device while it closes; a file
+    // operation already under way may still be ending as the folder is removed, hence the retries.
+    await Promise.all(context.pages().map((page) => page.close()));
     panel.close();
     await device.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
   },
 });
 
