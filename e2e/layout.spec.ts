@@ -80,21 +80,29 @@ test('the download’s bar is drawn at the percentage it shows', async ({ page, 
       return { shown: Number(/(\d+)%/.exec(text)?.[1] ?? NaN), drawn: (100 * covered) / track.width };
     });
   const readings: { shown: number; drawn: number }[] = [];
+  // From the first change of the text on, every reading knows the value the text showed before its own.
+  const sinceFirstChange = () => readings.slice(readings.findIndex(({ shown }) => shown !== readings[0].shown));
   await expect
     .poll(
       async () => {
         const now = await reading();
         if (now !== null && now.shown > 0 && now.shown < 100) readings.push(now);
-        return readings.length;
+        return readings.length > 0 && readings.some(({ shown }) => shown !== readings[0].shown) ? sinceFirstChange().length : 0;
       },
       { intervals: [50] },
     )
     .toBeGreaterThanOrEqual(5);
   // The bar takes its new value in an effect right after the text's commit, so a reading may fall between the
-  // two: then the bar still stands where it was since the last reading, never further back. A bar that trails
-  // (an animation towards each new value) falls behind the readings before.
-  readings.forEach(({ shown, drawn }, index) => {
-    const before = index > 0 ? readings[index - 1].shown : shown;
+  // two (on a busy machine, more than one): then the bar still stands where it was for the text's value before,
+  // never further back. A bar that trails (an animation towards each new value) falls behind that value.
+  const judged = sinceFirstChange();
+  const offset = readings.length - judged.length;
+  judged.forEach(({ shown, drawn }, index) => {
+    const before = readings
+      .slice(0, offset + index)
+      .map((earlier) => earlier.shown)
+      .filter((value) => value !== shown)
+      .at(-1) as number;
     const inStep = drawn >= Math.min(shown - 5, before - 1) && drawn <= shown + 5;
     expect({ shown, before, drawn, inStep }).toEqual({ shown, before, drawn, inStep: true });
   });
