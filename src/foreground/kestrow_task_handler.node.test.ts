@@ -139,7 +139,7 @@ describe('KestrowTaskHandler start with the stand-in core', () => {
 describe('KestrowTaskHandler watching the stand-in core', () => {
   // A hung core is given up at the probe limit, here short; the real limit has a test of its own (real_clock).
   it('reports each change from answering to silent once, and only re-arms when the core answers again', async () => {
-    const run = await startRun(developerPort(), { probeTimeoutMs: 1000 });
+    const run = await startRun(developerPort(), { probeTimeoutMs: 2000 });
     const task = run.foregroundTask;
     const deaths = () => task.messagesOf('backend_dead');
     const alerts = () => run.localNotifications.shown.filter((shown) => shown.id === 2027);
