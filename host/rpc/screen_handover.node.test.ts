@@ -13,7 +13,8 @@ let device: TestDevice;
 let panel: RpcClient<PanelRoleApi>;
 
 beforeAll(async () => {
-  device = await startTestDevice(temp);
+  // The earlier pages here close by themselves; a long limit keeps a busy machine from cutting them off first.
+  device = await startTestDevice(temp, { screenHandoverLimitMs: 30_000 });
   panel = await connectRole<PanelRoleApi>(device, 'panel');
 });
 afterAll(async () => {
