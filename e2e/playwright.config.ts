@@ -10,9 +10,9 @@ export default defineConfig({
   timeout: 60_000,
   // Every test starts its own host device and stand-in core on free ports, with its own data folder, so
   // tests run side by side. Each worker drives a Chromium, a daemon and a core, but most of a test is
-  // waiting (a service coming up, a core's answer), so workers outnumber half the cores.
+  // waiting (a service coming up, a core's answer), so there is a worker for every core but one.
   fullyParallel: true,
-  workers: Math.max(1, Math.min(12, Math.floor((availableParallelism() * 3) / 4))),
+  workers: Math.max(1, Math.min(16, availableParallelism() - 1)),
   outputDir: '../test-results',
   // Tests whose point is a limit on the real clock are tagged @real-clock and listed first, so that
   // their waits start with the run and pass beside the other tests instead of after them.
