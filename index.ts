@@ -1,4 +1,4 @@
 import './src/platform/android/task_entry';
 import { main } from './src/main';
 
-void main();
+main();

@@ -28,6 +28,7 @@ import { connectHost } from '../src/platform/host';
 import { AppUpdateService } from '../src/shared/app_update_service';
 import { setReleaseConfig, type ReleaseConfig } from '../src/shared/release_config';
 import { reportFigure } from './support/figures';
+import { median as medianOf } from './support/stats';
 
 const MIB = 1024 * 1024;
 const DEFAULT_SIZE_MIB = 256;
@@ -113,7 +114,6 @@ async function peakRssGrowth<T>(pid: number, work: () => Promise<T>): Promise<{ 
 }
 
 const mibPerSecond = (bytes: number, ms: number) => bytes / MIB / (ms / 1000);
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<void> {
   if (!requireTool('curl', 'the download') || !requireTool('sha256sum', 'the digest check')) return;

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     await waitForStatus('Kestrow 系統服務未啟動');
     await app.getByTestId('power-button').click();
     await waitForStatus('Kestrow 系統服務運行中', 20_000);
-    const core = new StandinControl(corePort);
+    const core = new StandinControl(corePort, device.coreControlSecret);
     await waitFor(async () => (await core.send('emit?raw=1', eventsText(0, 0, 0) || '\n')) !== '{"delivered":0}', {
       timeoutMs: 20_000,
       what: 'the task to open its event stream',

@@ -48,7 +48,8 @@ test('a long developer key is shown whole, wrapped inside the card', async ({ pa
   await openSettings(app);
 
   const row = app.getByTestId(`environment-row-${key}`);
-  const keyText = row.getByText(key, { exact: true });
+  // Drawn with a break opportunity after each underscore.
+  const keyText = row.getByText(key.replace(/_/g, '_\u200b'), { exact: true });
   await expect(keyText).toBeVisible();
   await expectNothingCut(keyText);
   const card = await boxOf(app.getByTestId('environment-settings-card'));

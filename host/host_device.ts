@@ -8,14 +8,16 @@ import { Access } from './http/access';
 import { createRequestListener } from './http/routes';
 import { loadShellAssets } from './http/shell_assets';
 import { keepLibraryLoaded } from './facilities/koffi_native_core';
-import { prepareDeviceLayout } from './device/layout';
+import { createOwnerOnly, makeDataFolderPrivate } from './device/data_folder_modes';
+import { phonePathsIn, prepareDeviceLayout } from './device/layout';
 import { PanelFeed } from './device/panel_feed';
 import { onPhone, resolveOnDevice } from './facilities/device_paths';
-import { buildPhone, storeDirectories } from './phone';
+import { buildPhone, documentsFolder, storeDirectories } from './phone';
 import { sweepOrphanedWrites } from './storage/key_value_files';
 import { PreferenceJournal } from './storage/preference_journal';
 import { DeviceUpdates } from './release_server/device_updates';
 import { RpcEndpoint, type Connection, type PushToPage } from './rpc/rpc_endpoint';
+import { sweepPartialDocuments } from './saf/saf_provider';
 import { bundleTaskWorker } from './task/task_bundle';
 
 export interface HostDeviceOptions {
@@ -38,6 +40,8 @@ export interface HostDevice {
   url: string;
   /** This start's secret; pages receive it in their address fragment. */
   secret: string;
+  /** This start's secret for the stand-in core's test controls; no page ever receives it. */
+  coreControlSecret: string;
   port: number;
   /** Stops a running service (its task's onDestroy included), then closes every connection. */
   close(): Promise<void>;
@@ -46,8 +50,11 @@ export interface HostDevice {
 /** Starts the host device daemon on 127.0.0.1; rejects (EADDRINUSE, ...) when it cannot listen. */
 export async function startHostDevice(options: HostDeviceOptions): Promise<HostDevice> {
   const dataDir = path.resolve(options.dataDir);
+  createOwnerOnly();
+  await makeDataFolderPrivate(dataDir);
   keepLibraryLoaded(options.coreLibrary);
   const stores = storeDirectories(dataDir);
+  const coreControlSecret = randomBytes(32).toString('base64url');
   const [layout, shell, workerFile, preferences] = await Promise.all([
     prepareDeviceLayout(path.join(dataDir, 'device')),
     loadShellAssets(),
@@ -57,6 +64,8 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     sweepOrphanedWrites(stores.preferences),
     sweepOrphanedWrites(stores.serviceData),
   ]);
+  // Documents a killed daemon was still writing; no page is connected yet, so none is being written.
+  await sweepPartialDocuments(documentsFolder(layout));
   const updates = await DeviceUpdates.start({
     resolveOnDevice: (devicePath) => resolveOnDevice(layout, devicePath),
     onPhone: (realPath) => onPhone(layout, realPath),
@@ -68,6 +77,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     layout,
     workerFile,
     corePort: options.corePort,
+    coreControlSecret,
     coreLibrary: options.coreLibrary,
     updates,
     preferences,
@@ -87,7 +97,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     throw error;
   }
   const access = new Access(port, secret);
-  const rpc = new RpcEndpoint(access, connect, options.screenHandoverLimitMs);
+  const rpc = new RpcEndpoint(access, connect, (message) => phonePathsIn(message, layout, dataDir), options.screenHandoverLimitMs);
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));
@@ -96,6 +106,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
+    coreControlSecret,
     port,
     async close() {
       await phone.service.close();

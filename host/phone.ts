@@ -42,6 +42,8 @@ export interface PhoneSettings {
   layout: DeviceLayout;
   workerFile: string;
   corePort: number;
+  /** This start's secret for the stand-in core's test controls, handed to the core at every service start. */
+  coreControlSecret: string;
   coreLibrary: string;
   /** The release server, the installed version and the installer. */
   updates: DeviceUpdates;
@@ -68,6 +70,11 @@ export function storeDirectories(dataDir: string): { preferences: string; servic
   return { preferences: path.join(dataDir, 'preferences'), serviceData: path.join(dataDir, 'service-data') };
 }
 
+/** The folder the phone's document provider serves: Documents on its shared storage. */
+export function documentsFolder(layout: DeviceLayout): string {
+  return path.join(layout.sharedStorage, 'Documents');
+}
+
 /** The simulated phone: its state, its facilities and its foreground service, as the pages reach them. */
 export function buildPhone(settings: PhoneSettings): Phone {
   const { dataDir, layout, updates } = settings;
@@ -83,6 +90,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
       layout,
       localeTag: state.localeTag(),
       corePort: settings.corePort,
+      coreControlSecret: settings.coreControlSecret,
       coreLibrary: settings.coreLibrary,
     }),
     daemonCalls: daemonCallsFor(state, shade, new DeviceNetworkLockChannel(state), sharedData, store),
@@ -96,7 +104,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   const permissions = new DevicePermissions(state);
   const directories = new DeviceDirectories(layout);
   const apps = new InstalledApps();
-  const documentsRoot = path.join(layout.sharedStorage, 'Documents');
+  const documentsRoot = documentsFolder(layout);
   const pickerDesk = new PickerDesk({ layout, documentsRoot });
   const safProvider = new SafProvider({ documentsRoot, pickTree: () => pickerDesk.pickTree(), localFiles: files });
   const pickers = new HostPickers({
@@ -115,48 +123,78 @@ export function buildPhone(settings: PhoneSettings): Phone {
     updates: updates.snapshot(),
     pickers: pickerDesk.snapshot(),
   });
-  const coreControls = new CoreControls(settings.corePort);
+  const coreControls = new CoreControls(settings.corePort, settings.coreControlSecret);
   const panelTables = {
     panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, preferences: store, layout, snapshot }),
   };
   return {
     service,
     panelTables,
-    screenConnection(push) {
-      const writers = new WriterHandles();
-      const pickedContents = new PickedContents();
-      const http = new ScreenHttp({
-        factory: httpFactory,
-        downloadTarget: (path) => writableOnDevice(layout, state, path),
-        pushProgress: (event) => push('httpProgress', event),
-      });
-      const tables: FacilityTables<ScreenApi> = {
-        keyValueStore: keyValueStoreMethods(store),
-        deviceInfo: deviceInfoMethods(state),
-        permissions: permissionsMethods(permissions),
-        directories: directoriesMethods(directories),
-        fileSystem: fileSystemMethods(files, writers),
-        foregroundService: foregroundServiceMethods(service, notificationPermission, battery),
-        http: httpMethods(http),
-        urlLauncher: urlLauncherMethods(apps),
-        ...updateScreenTables(updates),
-        storageAccess: storageAccessMethods(safProvider, pickerDesk),
-        pickers: pickersMethods(pickers, pickedContents),
-      };
-      return {
-        tables,
-        release: () => {
-          http.closeAll();
-          pickedContents.clear();
-          return writers.abortAll();
-        },
-      };
-    },
+    screenConnection: (push) =>
+      screenConnection(push, {
+        layout, state, store, service, notificationPermission, battery, files, permissions, directories, apps, updates,
+        safProvider, pickerDesk, pickers, httpFactory,
+      }),
     snapshot,
     onChange(listener) {
       const show = () => listener();
       const stops = [state.onChange(show), service.onChange(show), shade.onChange(show), apps.onChange(show), updates.onChange(show), pickerDesk.onChange(show)];
       return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** What a screen page reaches of the phone. */
+interface ScreenParts {
+  layout: DeviceLayout;
+  state: DeviceState;
+  store: KeyValueStore;
+  service: ForegroundService;
+  notificationPermission: NotificationPermission;
+  battery: BatteryOptimization;
+  files: DeviceFileSystem;
+  permissions: DevicePermissions;
+  directories: DeviceDirectories;
+  apps: InstalledApps;
+  updates: DeviceUpdates;
+  safProvider: SafProvider;
+  pickerDesk: PickerDesk;
+  pickers: HostPickers;
+  httpFactory: UndiciHttpFactory;
+}
+
+/**
+ * One screen page's facility tables, with what is its own (open writers,
+ * picked contents, requests): released with its connection.
+ */
+function screenConnection(push: PushToPage, parts: ScreenParts): Connection {
+  const { layout, state, service, updates, pickerDesk } = parts;
+  const writers = new WriterHandles();
+  const pickedContents = new PickedContents();
+  const http = new ScreenHttp({
+    factory: parts.httpFactory,
+    downloadTarget: (path) => writableOnDevice(layout, state, path),
+    pushProgress: (event) => push('httpProgress', event),
+  });
+  const tables: FacilityTables<ScreenApi> = {
+    keyValueStore: keyValueStoreMethods(parts.store),
+    deviceInfo: deviceInfoMethods(state),
+    permissions: permissionsMethods(parts.permissions),
+    directories: directoriesMethods(parts.directories),
+    fileSystem: fileSystemMethods(parts.files, writers),
+    foregroundService: foregroundServiceMethods(service, parts.notificationPermission, parts.battery),
+    http: httpMethods(http),
+    urlLauncher: urlLauncherMethods(parts.apps),
+    ...updateScreenTables(updates),
+    storageAccess: storageAccessMethods(parts.safProvider, pickerDesk),
+    pickers: pickersMethods(parts.pickers, pickedContents),
+  };
+  return {
+    tables,
+    release: () => {
+      http.closeAll();
+      pickedContents.clear();
+      return writers.abortAll();
     },
   };
 }

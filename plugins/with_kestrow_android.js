@@ -6,7 +6,7 @@ const { WarningAggregator, withAndroidManifest, withDangerousMod, withGradleProp
 
 const { CORE_SOURCE_DIR, copyCoreLibraries, suppliedAbis } = require('./kestrow_android/core_libraries');
 const { applyKestrowManifest } = require('./kestrow_android/manifest');
-const { DEBUG_NETWORK_SECURITY_CONFIG, INSTALLER_PATHS, NETWORK_SECURITY_CONFIG } = require('./kestrow_android/resources');
+const { DEBUG_NETWORK_SECURITY_CONFIG, INSTALLER_PATHS, NETWORK_SECURITY_CONFIG, STATUS_BAR_ICON } = require('./kestrow_android/resources');
 const { versionCodeFromVersion } = require('./kestrow_android/version_code');
 
 const PLUGIN = 'with-kestrow-android';
@@ -35,9 +35,10 @@ const withKestrowManifest = (config) =>
  * @param {'main' | 'debug'} sourceSet
  * @param {string} name
  * @param {string} contents
+ * @param {'xml' | 'drawable'} [folder]
  */
-function writeResource(androidProjectRoot, sourceSet, name, contents) {
-  const file = path.join(androidProjectRoot, 'app', 'src', sourceSet, 'res', 'xml', name);
+function writeResource(androidProjectRoot, sourceSet, name, contents, folder = 'xml') {
+  const file = path.join(androidProjectRoot, 'app', 'src', sourceSet, 'res', folder, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, contents);
 }
@@ -51,6 +52,7 @@ const withKestrowFiles = (config) =>
       writeResource(platformProjectRoot, 'main', 'kestrow_network_security_config.xml', NETWORK_SECURITY_CONFIG);
       writeResource(platformProjectRoot, 'debug', 'kestrow_network_security_config.xml', DEBUG_NETWORK_SECURITY_CONFIG);
       writeResource(platformProjectRoot, 'main', 'kestrow_installer_paths.xml', INSTALLER_PATHS);
+      writeResource(platformProjectRoot, 'main', 'ic_stat_kestrow.xml', STATUS_BAR_ICON, 'drawable');
       if (copyCoreLibraries(projectRoot, platformProjectRoot).length === 0) {
         WarningAggregator.addWarningAndroid(
           PLUGIN,

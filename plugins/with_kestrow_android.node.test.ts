@@ -9,22 +9,16 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const ROOT = path.resolve(__dirname, '..');
-const TEMPLATE_SPEC = 'expo-template-bare-minimum@56';
 const MODULES_DIR = path.join(ROOT, 'modules');
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
-/** The SDK 56 bare template: KESTROW_EXPO_TEMPLATE when set, else packed once from the registry into a cache. */
-function templateTarball(): string {
-  const configured = process.env.KESTROW_EXPO_TEMPLATE;
-  if (configured) return configured;
-  const cache = path.join(os.tmpdir(), 'kestrow-expo-template');
-  fs.mkdirSync(cache, { recursive: true });
-  const cached = fs.readdirSync(cache).find((name) => /^expo-template-bare-minimum-56\..*\.tgz$/.test(name));
-  if (cached) return path.join(cache, cached);
-  const packed = execFileSync('npm', ['pack', TEMPLATE_SPEC, '--pack-destination', cache, '--silent'], { encoding: 'utf8' });
-  return path.join(cache, packed.trim().split('\n').pop() as string);
-}
+/**
+ * The bare template the installed expo package ships, so the check needs no
+ * network. Relative to the copy, whose node_modules is the project's: prebuild
+ * takes a template that does not start with "./" for a package name.
+ */
+const TEMPLATE = './node_modules/expo/template.tgz';
 
 /** The project's files as git knows them (tracked and untracked, not ignored), node_modules linked. */
 function copyProject(into: string): void {
@@ -76,10 +70,9 @@ function kotlinClasses(): Set<string> {
 }
 
 let workDir: string;
-let template: string;
+const template = TEMPLATE;
 
 beforeAll(() => {
-  template = templateTarball();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-prebuild-'));
 }, 120000);
 
@@ -151,6 +144,10 @@ describe('the generated Android project', () => {
       'android:exported': 'false',
       'android:grantUriPermissions': 'true',
     });
+    // The authority ApkInstaller asks FileProvider for, with the package name the manifest's placeholder stands for.
+    const installer = fs.readFileSync(path.join(MODULES_DIR, 'kestrow-update', 'android', 'src', 'main', 'java', 'expo', 'modules', 'kestrowupdate', 'ApkInstaller.kt'), 'utf8');
+    const authority = /fun authority\(context: Context\): String = "\$\{context\.packageName\}([^"]+)"/.exec(installer)?.[1];
+    expect(provider?.$?.['android:authorities']).toBe(`\${applicationId}${authority}`);
     const paths = named(provider, 'meta-data', 'android.support.FILE_PROVIDER_PATHS')?.$?.['android:resource'];
     expect(paths).toBe('@xml/kestrow_installer_paths');
     const xml = fs.readFileSync(res('main', 'res', 'xml', 'kestrow_installer_paths.xml'), 'utf8');
@@ -166,6 +163,17 @@ describe('the generated Android project', () => {
     expect(main).toMatch(/<domain-config cleartextTrafficPermitted="true">/);
     const debug = fs.readFileSync(res('debug', 'res', 'xml', 'kestrow_network_security_config.xml'), 'utf8');
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="true"/);
+  });
+
+  it('adds the monochrome small icon the notifications use', () => {
+    const icon = fs.readFileSync(res('main', 'res', 'drawable', 'ic_stat_kestrow.xml'), 'utf8');
+    const notifications = fs.readFileSync(
+      path.join(MODULES_DIR, 'kestrow-foreground', 'android', 'src', 'main', 'java', 'expo', 'modules', 'kestrowforeground', 'ServiceNotifications.kt'),
+      'utf8',
+    );
+    expect(notifications).toContain('const val STATUS_BAR_ICON = "ic_stat_kestrow"');
+    expect(icon).toMatch(/^<vector /m);
+    expect([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((match) => match[1])).toEqual(['#FFFFFFFF']);
   });
 
   it('names only classes the local modules declare', () => {

@@ -19,6 +19,19 @@ const TRIPLES = {
 /** @type {readonly string[]} */
 export const ANDROID_ABIS = coreLibraries.ANDROID_ABIS;
 
+/**
+ * Android 15 runs on phones with 16 KB memory pages, where a library whose
+ * LOAD segments are aligned to 4 KB is refused at load time. NDK 27 still
+ * links to 4 KB by default, so the alignment is asked for explicitly; a
+ * 16 KB-aligned library loads on 4 KB devices too.
+ */
+export const ANDROID_LINK_FLAGS = ['-Wl,-z,max-page-size=16384'];
+
+/** The clang command that builds one shared library for `abi` from `sources` with `flags`. */
+export function ndkLibraryCommand(ndkRoot, abi, flags, sources, output) {
+  return { command: ndkClang(ndkRoot, abi), args: [...flags, ...ANDROID_LINK_FLAGS, '-o', output, ...sources] };
+}
+
 /** The NDK's clang driver for `abi`, which selects the target and the API level by its name. */
 export function ndkClang(ndkRoot, abi, hostTag = 'linux-x86_64') {
   const triple = TRIPLES[abi];

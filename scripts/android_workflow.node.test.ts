@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'yaml';
@@ -61,24 +61,88 @@ describe('the Android workflow', () => {
     }
   });
 
+  /** Every command line of `job`, its steps' scripts included. */
+  const linesOf = (job: string) => [
+    ...commands.filter((entry) => entry.job === job).map((entry) => entry.line),
+    ...steps.filter((entry) => entry.job === job).flatMap(({ step }) => String(step.with?.script ?? '').split('\n').map((line) => line.trim())),
+  ];
+  const indexOf = (job: string, test: (step: Step) => boolean) => workflow.jobs[job].steps.findIndex(test);
+
   it.each([
     ['installs the packages', 'build', /^npm ci$/],
     ['runs the project\'s checks', 'build', /^npm test$/],
-    ['cross-compiles the stand-in core', 'build', /^node scripts\/build-standin-core-android\.mjs$/],
-    ['generates the native project', 'build', /^npx expo prebuild --platform android/],
-    ['builds the debug APK with lint and the unit tests', 'build', /^\.\/gradlew assembleDebug lint\w* test\w*UnitTest$/],
-    ['runs the UI flow on the emulator', 'emulator', /^bash e2e\/android\/service_flow\.sh app-debug\.apk$/],
+    ['cross-compiles the stand-in core for x86_64 only', 'build', /^node scripts\/build-standin-core-android\.mjs x86_64$/],
+    ['generates the native project', 'build', /^npx expo prebuild --platform android --no-install$/],
+    ['runs the UI flow on the emulator with the release APK', 'emulator', /^bash e2e\/android\/service_flow\.sh app-release\.apk$/],
   ])('%s', (_what, job, command) => {
-    const found = [
-      ...commands.filter((entry) => entry.job === job).map((entry) => entry.line),
-      ...steps.filter((entry) => entry.job === job).flatMap(({ step }) => String(step.with?.script ?? '').split('\n').map((line) => line.trim())),
-    ];
-    expect(found.some((line) => command.test(line))).toBe(true);
+    expect(linesOf(job).some((line) => command.test(line))).toBe(true);
   });
 
-  it('starts the emulator at API 34', () => {
-    const emulator = steps.find(({ step }) => step.uses?.startsWith('reactivecircus/android-emulator-runner@'));
-    expect(emulator?.step.with?.['api-level']).toBe(34);
+  it('installs the fonts, JUnit and org.json with sudo before npm test, and gives it a browser', () => {
+    const install = indexOf('build', (step) => /^sudo apt-get install\b/m.test(step.run ?? ''));
+    const test = indexOf('build', (step) => step.run === 'npm test');
+    expect(install).toBeGreaterThanOrEqual(0);
+    expect(install).toBeLessThan(test);
+    const packages = (workflow.jobs.build.steps[install].run ?? '').split(/\s+/);
+    expect(packages).toEqual(expect.arrayContaining(['fonts-noto-cjk', 'fonts-noto-color-emoji', 'junit4', 'libandroid-json-java', 'sqlite3']));
+    const testStep = workflow.jobs.build.steps[test];
+    expect(testStep.env?.KESTROW_CHROMIUM ?? (packages.includes('chromium') ? 'chromium' : undefined)).toBeTruthy();
+  });
+
+  describe('the Gradle build', () => {
+    const gradle = linesOf('build').find((line) => line.startsWith('./gradlew')) ?? '';
+    const words = gradle.split(/\s+/).slice(1);
+    const tasks = words.filter((word) => !word.startsWith('-'));
+    const ourModules = readdirSync(path.join(ROOT, 'modules')).filter((name) => existsSync(path.join(ROOT, 'modules', name, 'android', 'build.gradle')));
+
+    it('builds for x86_64 alone', () => {
+      expect(words).toContain('-PreactNativeArchitectures=x86_64');
+    });
+
+    it('runs only tasks of the app and of our modules, with lint and unit tests for each module', () => {
+      expect(tasks.length).toBeGreaterThan(0);
+      for (const task of tasks) expect(task).toMatch(new RegExp(`^:(app|${ourModules.join('|')}):\\w+$`));
+      expect(tasks).toContain(':app:assembleRelease');
+      for (const name of ourModules) expect(tasks).toEqual(expect.arrayContaining([`:${name}:lintDebug`, `:${name}:testDebugUnitTest`]));
+    });
+
+    it.each(ourModules.filter((name) => existsSync(path.join(ROOT, 'modules', name, 'android', 'src', 'test'))))(
+      // android.jar's org.json only throws on the JVM: a module whose code parses JSON gets the real one for its tests.
+      'gives the JVM tests of module %s JUnit, and org.json where its code uses it',
+      (name) => {
+        const android = path.join(ROOT, 'modules', name, 'android');
+        const gradle = readFileSync(path.join(android, 'build.gradle'), 'utf8');
+        expect(gradle).toMatch(/^\s*testImplementation 'junit:junit:4\.[\d.]+'$/m);
+        const main = path.join(android, 'src', 'main');
+        const sources = readdirSync(main, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.kt'));
+        const usesJson = sources.some((file) => /^import org\.json\./m.test(readFileSync(path.join(main, file), 'utf8')));
+        if (usesJson) expect(gradle).toMatch(/^\s*testImplementation 'org\.json:json:[\d.]+'$/m);
+      },
+    );
+
+    it.each(readdirSync(path.join(ROOT, 'modules')))('lets an Android lint error fail module %s', (name) => {
+      const buildFile = path.join(ROOT, 'modules', name, 'android', 'build.gradle');
+      expect(readFileSync(buildFile, 'utf8')).toMatch(/\blint\s*\{[^}]*\babortOnError true\b/);
+    });
+  });
+
+  it('hands the emulator the APK the build made, which carries its bundle: no development server', () => {
+    const uploaded = workflow.jobs.build.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@') && String(step.with?.path).endsWith('.apk'));
+    const downloaded = workflow.jobs.emulator.steps.find((step) => step.uses?.startsWith('actions/download-artifact@'));
+    expect(uploaded?.with?.path).toBe('android/app/build/outputs/apk/release/app-release.apk');
+    expect(downloaded?.with?.name).toBe(uploaded?.with?.name);
+    expect(linesOf('emulator').filter((line) => /expo start|adb reverse|:8081/.test(line))).toEqual([]);
+  });
+
+  it('fits each job and its long steps into time limits', () => {
+    expect(workflow.jobs.build['timeout-minutes']).toBeLessThanOrEqual(60);
+    expect(workflow.jobs.emulator['timeout-minutes']).toBeLessThanOrEqual(45);
+    for (const [id, job] of jobs) {
+      for (const step of job.steps) {
+        const limit = (step as Step & { 'timeout-minutes'?: number })['timeout-minutes'];
+        if (limit !== undefined) expect({ id, fits: limit < (job['timeout-minutes'] ?? 0) }).toEqual({ id, fits: true });
+      }
+    }
   });
 
   it('names only scripts that exist in the project', () => {

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { projectRoot } from './lib.mjs';
 import { CORE_FLAGS, coreInputs } from './standin_core_build.mjs';
-import { ANDROID_ABIS, ndkClang, NDK_VERSION } from './android_ndk.mjs';
+import { ANDROID_ABIS, ndkLibraryCommand, NDK_VERSION } from './android_ndk.mjs';
 
 function ndkRoot() {
   const named = process.env.ANDROID_NDK_HOME || process.env.ANDROID_NDK_ROOT;
@@ -42,7 +42,8 @@ for (const abi of wanted.length > 0 ? wanted : ANDROID_ABIS) {
   const outputDir = join(projectRoot, 'native', 'libkestrow', abi);
   mkdirSync(outputDir, { recursive: true });
   const temp = join(outputDir, `.libkestrow.${process.pid}.so`);
-  const clang = spawnSync(ndkClang(root, abi), [...CORE_FLAGS, '-o', temp, ...sources], { stdio: 'inherit' });
+  const { command, args } = ndkLibraryCommand(root, abi, CORE_FLAGS, sources, temp);
+  const clang = spawnSync(command, args, { stdio: 'inherit' });
   if (clang.error || clang.status !== 0) {
     rmSync(temp, { force: true });
     console.error(`✖ standin-core: the ${abi} build failed${clang.error ? `: ${clang.error.message}` : ''}`);

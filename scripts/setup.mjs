@@ -74,22 +74,51 @@ function ensureBrowser() {
   });
 }
 
-/** ktlint, which checks the Kotlin of the local modules, runs on a Java runtime. */
-function ensureJava() {
-  if (commandExists('java')) return;
+/**
+ * ktlint and the Kotlin compiler run on a JDK; the JVM unit tests of the
+ * modules on Debian's JUnit 4, with Debian's build of the org.json that
+ * Android itself ships.
+ */
+const KOTLIN_PACKAGES = [
+  ['javac', 'openjdk-17-jdk-headless'],
+  ['/usr/share/java/junit4.jar', 'junit4'],
+  ['/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
+];
+
+function ensureKotlinTools() {
+  const missing = KOTLIN_PACKAGES.filter(([need]) => (need.startsWith('/') ? !existsSync(need) : !commandExists(need))).map(([, name]) => name);
+  if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    console.error('✖ The Kotlin check needs a Java runtime: sudo apt-get install openjdk-17-jre-headless');
+    console.error(`✖ The Kotlin checks need a JDK 17, JUnit 4 and org.json: sudo apt-get install ${missing.join(' ')}`);
     process.exit(1);
   }
-  console.log('• Installing openjdk-17-jre-headless…');
+  console.log(`• Installing ${missing.join(', ')}…`);
   runOrExit('apt-get', ['update', '-qq']);
-  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'openjdk-17-jre-headless'], {
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
     env: { DEBIAN_FRONTEND: 'noninteractive' },
   });
+}
+
+/**
+ * The import and core tests read real SQLite files with Debian's sqlite3;
+ * without it (and without root to install it) they are skipped, and this says so.
+ */
+function ensureSqlite() {
+  if (commandExists('sqlite3')) return;
+  if (process.getuid?.() !== 0) {
+    console.log('• sqlite3 is missing, so the tests on real SQLite files are skipped: sudo apt-get install sqlite3');
+    return;
+  }
+  console.log('• Installing sqlite3…');
+  runOrExit('apt-get', ['update', '-qq']);
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'sqlite3'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
 installPackages();
 buildStandInCore();
 if (wanted.has('--web')) buildWebExport();
-if (wanted.has('--browser')) ensureBrowser();
-if (wanted.has('--kotlin')) ensureJava();
+if (wanted.has('--browser')) {
+  ensureBrowser();
+  ensureSqlite();
+}
+if (wanted.has('--kotlin')) ensureKotlinTools();

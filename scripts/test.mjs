@@ -28,6 +28,7 @@ const steps = [
   { name: 'Type check', commands: [['npx', 'tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]] },
   { name: 'Lint', commands: [['npx', 'eslint', '--max-warnings', '0', '--concurrency', '4', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']] },
   { name: 'Kotlin lint', commands: [['node', 'scripts/lint-kotlin.mjs']] },
+  { name: 'Android compile check and JVM tests', commands: [['node', 'scripts/check-android.mjs']] },
   { name: 'Unit and integration tests', commands: [['npx', 'jest', '--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${jestReport}`]] },
   {
     name: 'Browser tests',

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import { installScreenFacilities } from '@/platform/screen_facilities';
 import { installFakeFacilities, type FakeKeyValueStore, type FakeDeviceInfo } from '@/platform/testing';
 
-import { KestrowApp } from './main';
+import { KestrowApp, main } from './main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('@/platform/screen_facilities', () => ({ installScreenFacilities: jest.fn() }));
 
 const TRADITIONAL_TITLE = 'Kestrow 服務控制中心';
 const SIMPLIFIED_TITLE = 'Kestrow 服务控制中心';
@@ -71,5 +78,51 @@ describe('switching language', () => {
     store.failNext = new Error('disk full');
     await choose('zh_Hans');
     expect(screen.getByText(TRADITIONAL_TITLE)).toBeTruthy();
+  });
+});
+
+describe('start-up', () => {
+  const register = jest.mocked(registerRootComponent);
+  const install = jest.mocked(installScreenFacilities);
+  let settle: { ready: () => void; fail: (error: Error) => void };
+
+  beforeEach(() => {
+    register.mockClear();
+    install.mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle = { ready: resolve, fail: reject };
+        }),
+    );
+  });
+
+  function registeredRoot(): ComponentType {
+    expect(register).toHaveBeenCalledTimes(1);
+    return register.mock.calls[0][0] as ComponentType;
+  }
+
+  // React Native runs "main" right after the bundle; a debug build's platform modules come later over the network.
+  it('registers the root before the platform modules have loaded', () => {
+    main();
+    const Root = registeredRoot();
+    render(<Root />);
+    expect(screen.queryByText(TRADITIONAL_TITLE)).toBeNull();
+  });
+
+  it('shows the app once the platform is ready', async () => {
+    main();
+    const Root = registeredRoot();
+    render(<Root />);
+    await act(async () => settle.ready());
+    expect(screen.getByText(TRADITIONAL_TITLE)).toBeTruthy();
+  });
+
+  it('shows why the platform could not be prepared', async () => {
+    main();
+    const Root = registeredRoot();
+    render(<Root />);
+    await act(async () => settle.fail(new Error('native module KestrowFiles is missing')));
+    expect(screen.getByText('native module KestrowFiles is missing')).toBeTruthy();
+    expect(screen.queryByText(TRADITIONAL_TITLE)).toBeNull();
   });
 });

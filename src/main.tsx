@@ -66,16 +66,39 @@ export function KestrowApp() {
   );
 }
 
-/** Prepares the platform, then runs the root application. */
-export async function main(): Promise<void> {
+/** How preparing the platform ended: null once it is ready, else why it failed. */
+type StartOutcome = { failure: unknown } | null;
+
+/**
+ * Registers the root at once, then prepares the platform. React Native runs
+ * "main" as soon as the bundle has been evaluated, and in a debug build the
+ * platform's modules arrive later, as a separate bundle Metro serves over the
+ * network: registering after them would meet "main has not been registered".
+ */
+export function main(): void {
   quietNativeDriverNotice();
-  try {
-    await installScreenFacilities();
-  } catch (error) {
-    registerRootComponent(() => <StartupFailure error={error} />);
-    return;
-  }
-  registerRootComponent(KestrowApp);
+  const started: Promise<StartOutcome> = installScreenFacilities().then(
+    () => null,
+    (failure: unknown) => ({ failure }),
+  );
+  registerRootComponent(() => <StartingApp started={started} />);
+}
+
+/** Nothing until the platform is ready; then the app, or why it could not start. */
+function StartingApp({ started }: { started: Promise<StartOutcome> }) {
+  const [outcome, setOutcome] = useState<StartOutcome | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    void started.then((result) => {
+      if (mounted) setOutcome(result);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [started]);
+  if (outcome === undefined) return null;
+  if (outcome !== null) return <StartupFailure error={outcome.failure} />;
+  return <KestrowApp />;
 }
 
 /** Shown only when the platform cannot be reached, so a developer sees why. */

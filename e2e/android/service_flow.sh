@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # A short UI flow on a device or emulator that adb can reach: install the
-# debug APK, answer the battery prompt, start the service, see 運行中 and the
+# APK, answer the battery prompt, start the service, see 運行中 and the
 # ongoing notification, stop it. Each wait is bounded; on a failure the screen's
 # hierarchy is kept in $KESTROW_UI_DUMPS (default: ./ui-dumps) for a look.
 #
-#   bash e2e/android/service_flow.sh path/to/app-debug.apk
+#   bash e2e/android/service_flow.sh path/to/app-release.apk
 #
-# A debug build loads its JavaScript from Metro: start `npx expo start` first
+# A release build carries its JavaScript bundle, as a phone gets it. A debug
+# build loads its JavaScript from Metro instead: start `npx expo start` first
 # and let the device reach it (`adb reverse tcp:8081 tcp:8081`).
 set -euo pipefail
 

@@ -46,3 +46,12 @@ export async function prepareDeviceLayout(deviceDir: string): Promise<DeviceLayo
   await mkdir(layout.sharedStorage, { recursive: true });
   return layout;
 }
+
+/**
+ * The text with every path inside the device's storage written as the
+ * phone's own ("/data/user/0/…"), and the rest of the data folder left out:
+ * what reaches the screen names the phone, never where the daemon keeps it.
+ */
+export function phonePathsIn(text: string, layout: DeviceLayout, dataDir: string): string {
+  return text.split(`${layout.root}/`).join('/').split(layout.root).join('/').split(dataDir).join('');
+}

@@ -8,8 +8,11 @@ import { CoreControls } from './core_controls';
 interface Received {
   method?: string;
   url?: string;
+  secret?: string | string[];
   body: string;
 }
+
+const SECRET = 'the-secret-of-this-daemon-start';
 
 let server: Server;
 let port: number;
@@ -20,7 +23,7 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
-      received.push({ method: request.method, url: request.url, body });
+      received.push({ method: request.method, url: request.url, secret: request.headers['x-kestrow-standin-secret'], body });
       response.writeHead(request.url === '/_standin/status5xx' ? 202 : 200).end(`answer to ${request.url}`);
     });
   });
@@ -43,15 +46,15 @@ describe('CoreControls', () => {
     [{ control: 'reset' }, '/_standin/reset', ''],
     [{ control: 'emit', payload: '{"type":"live_ended"}', split: 1 }, '/_standin/emit', '{"type":"live_ended"}'],
     [{ control: 'emit', payload: '{"streamer_name":"主播"}', split: 3 }, '/_standin/emit?split=3', '{"streamer_name":"主播"}'],
-  ])('sends %j as a POST to the core’s port', async (control, url, body) => {
-    const answer = await new CoreControls(port).send(control);
-    expect(received).toEqual([{ method: 'POST', url, body }]);
+  ])('sends %j as a POST to the core’s port, with the secret', async (control, url, body) => {
+    const answer = await new CoreControls(port, SECRET).send(control);
+    expect(received).toEqual([{ method: 'POST', url, secret: SECRET, body }]);
     expect(answer).toEqual({ status: url === '/_standin/status5xx' ? 202 : 200, body: `answer to ${url}` });
   });
 
   it('says which port did not answer', async () => {
     const closed = await freeLoopbackPort();
-    await expect(new CoreControls(closed).send({ control: 'die' })).rejects.toThrow(
+    await expect(new CoreControls(closed, SECRET).send({ control: 'die' })).rejects.toThrow(
       `The core on 127.0.0.1:${closed} did not answer: ECONNREFUSED`,
     );
   });

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 
+import { CONTROL_SECRET_HEADER } from '../task/core_control_secret';
 import type { CoreControl, CoreControlAnswer, CoreControlRequest } from '../../src/platform/host/service_protocol';
 
 const CONTROL_PATHS: Record<CoreControl, string> = {
@@ -20,10 +21,13 @@ const ANSWER_LIMIT_MS = 3000;
 /**
  * The stand-in core's test controls, sent by the daemon on the panel's
  * behalf, so that no page talks to the core. Each is one POST on a
- * connection of its own.
+ * connection of its own, carrying the secret the core was started with.
  */
 export class CoreControls {
-  constructor(private readonly port: number) {}
+  constructor(
+    private readonly port: number,
+    private readonly secret: string,
+  ) {}
 
   send(control: CoreControlRequest): Promise<CoreControlAnswer> {
     const target =
@@ -31,7 +35,7 @@ export class CoreControls {
     const body = control.control === 'emit' ? Buffer.from(control.payload, 'utf8') : Buffer.alloc(0);
     return new Promise((resolve, reject) => {
       const outgoing = request(
-        { host: '127.0.0.1', port: this.port, path: target, method: 'POST', agent: false, headers: { 'Content-Length': body.length } },
+        { host: '127.0.0.1', port: this.port, path: target, method: 'POST', agent: false, headers: { 'Content-Length': body.length, [CONTROL_SECRET_HEADER]: this.secret } },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));

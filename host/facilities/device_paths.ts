@@ -1,11 +1,12 @@
-import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
 
 import { FileSystemError } from '../../src/platform/file_system';
 import type { PermissionKind } from '../../src/platform/permissions';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceLayout } from '../device/layout';
-import { isWithin } from '../paths';
+import { isWithin, realPathOfPrefix } from '../paths';
+
+export { isAbsent } from '../paths';
 
 /**
  * The phone's own storage, by the names its apps use, and where each lies in
@@ -35,6 +36,17 @@ export function inDeviceFolder(layout: DeviceLayout, absolute: string): string {
 }
 
 /**
+ * Whether `value` names a place on the phone's own storage (/sdcard,
+ * /storage, /data) or in the device folder: an absolute path whose
+ * normalised form lies under one of them.
+ */
+export function namesPhoneStorage(layout: DeviceLayout, value: string): boolean {
+  if (!path.isAbsolute(value)) return false;
+  const absolute = path.resolve(value);
+  return isWithin(layout.root, absolute) || PHONE_STORAGE.some(([name]) => isWithin(name, absolute));
+}
+
+/**
  * The phone's name of a real path in the device folder, which stands for
  * the phone's "/": what the app is handed and the panel shows, as a phone
  * names its files (/data/user/0/<id>/files, /storage/emulated/0/…). A path
@@ -54,23 +66,8 @@ export function onPhone(layout: DeviceLayout, realPath: string): string {
  * relative path is taken from "/", the app process's working directory.
  */
 export async function resolveOnDevice(layout: DeviceLayout, requested: string): Promise<string> {
-  const absolute = inDeviceFolder(layout, path.resolve('/', requested));
-  const missing: string[] = [];
-  let existing = absolute;
-  let real: string;
-  for (;;) {
-    try {
-      real = await realpath(existing);
-      break;
-    } catch (error) {
-      if (!isAbsent(error)) throw error;
-      if (await exists(existing)) throw refused(requested);
-      missing.unshift(path.basename(existing));
-      existing = path.dirname(existing);
-    }
-  }
-  const resolved = path.join(real, ...missing);
-  if (!isWithin(layout.root, resolved)) throw refused(requested);
+  const resolved = await realPathOfPrefix(inDeviceFolder(layout, path.resolve('/', requested)));
+  if (resolved === null || !isWithin(layout.root, resolved)) throw refused(requested);
   return resolved;
 }
 
@@ -99,20 +96,4 @@ export async function writableOnDevice(layout: DeviceLayout, state: DeviceState,
 
 export function refused(requested: string): FileSystemError {
   return new FileSystemError('EACCES', `EACCES: permission denied, '${requested}'`);
-}
-
-/** A path whose lstat succeeds although its realpath failed is a dangling symbolic link. */
-async function exists(candidate: string): Promise<boolean> {
-  try {
-    await lstat(candidate);
-    return true;
-  } catch (error) {
-    if (isAbsent(error)) return false;
-    throw error;
-  }
-}
-
-export function isAbsent(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
 }

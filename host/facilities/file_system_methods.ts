@@ -1,37 +1,23 @@
-import { FileSystemError, type FileWriter } from '../../src/platform/file_system';
+import type { FileWriter } from '../../src/platform/file_system';
 import type { WireFileSystem } from '../../src/platform/host/protocol';
+import { HandleTable } from '../rpc/handle_table';
 import { bytesArg, bytesOrTextArg, integerArg, textArg, textListArg, type MethodTable } from '../rpc/method_table';
 import type { DeviceFileSystem } from './device_file_system';
 
 /** The writers one connection has open, by handle; they die with the connection. */
-export class WriterHandles {
-  private nextHandle = 1;
-  private readonly writers = new Map<number, FileWriter>();
-
-  add(writer: FileWriter): number {
-    const handle = this.nextHandle++;
-    this.writers.set(handle, writer);
-    return handle;
-  }
-
-  get(handle: number): FileWriter {
-    const writer = this.writers.get(handle);
-    if (!writer) throw new FileSystemError('EBADF', `EBADF: no open writer ${handle}`);
-    return writer;
+export class WriterHandles extends HandleTable<FileWriter> {
+  constructor() {
+    super('open writer');
   }
 
   /** Forgets the handle whatever the outcome of `finish`. */
   async finish(handle: number, finish: (writer: FileWriter) => Promise<void>): Promise<void> {
-    const writer = this.get(handle);
-    this.writers.delete(handle);
-    await finish(writer);
+    await finish(this.take(handle));
   }
 
   /** Closes every open writer without flushing, as a crashed app's files are left. */
   async abortAll(): Promise<void> {
-    const writers = [...this.writers.values()];
-    this.writers.clear();
-    await Promise.all(writers.map((writer) => writer.abort().catch(() => undefined)));
+    await Promise.all(this.takeAll().map((writer) => writer.abort().catch(() => undefined)));
   }
 }
 

@@ -1,9 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 
 import appJson from '../../app.json';
 import type { DownloadPace } from '../../src/platform/host/updates_protocol';
-import { ReleaseBinary } from './release_binary';
-import { releasePageHtml } from './release_page';
+import { routeRequest } from './release_routes';
+import { ReleaseSite } from './release_site';
+import { ReleaseState } from './release_state';
 
 export interface ReleaseAssetSpec {
   name: string;
@@ -68,12 +69,6 @@ export interface ReleaseServerOptions {
   onModeChange?: (mode: ReleaseServerMode) => void;
 }
 
-const SLOW_PIECE_BYTES = 64 * 1024;
-const SLOW_PAUSE_MS = 50;
-const TRICKLE_PIECE_BYTES = 1024;
-const TRICKLE_PAUSE_MS = 1000;
-const APK_TYPE = 'application/vnd.android.package-archive';
-
 /** One patch above the app's own version, so that the preview offers an update out of the box. */
 function defaultRelease(): ReleaseSpec {
   const parts = appJson.expo.version.split('.').map(Number);
@@ -95,142 +90,49 @@ function defaultRelease(): ReleaseSpec {
  * and the release page.
  */
 export async function startReleaseServer(options: ReleaseServerOptions = {}): Promise<ReleaseServer> {
-  const owner = options.owner ?? 'kestrow-app';
-  const repository = options.repository ?? 'kestrow-android';
-  const requests: RecordedRequest[] = [];
   const host = options.host ?? '127.0.0.1';
-  let mode: ReleaseServerMode = { latestRelease: 'found', download: 'withLength', failingDownloads: 0 };
-  let binaryRedirect: string | null = null;
-  let release = defaultRelease();
-  let binaries = release.assets.map((asset) => new ReleaseBinary(asset.name, asset.size));
-  const digests = new WeakMap<ReleaseBinary, Promise<string>>();
-  const trueDigest = (binary: ReleaseBinary): Promise<string> => {
-    const known = digests.get(binary);
-    if (known) return known;
-    const computed = binary.sha256();
-    digests.set(binary, computed);
-    return computed;
-  };
-
-  const server = createServer((request, response) => {
+  const state = new ReleaseState(defaultRelease(), options.onModeChange);
+  const requests: RecordedRequest[] = [];
+  const server = createServer();
+  const port = await listen(server, options.port ?? 0, host);
+  // The addresses name the port taken; no request is read before this turn ends.
+  const site = new ReleaseSite(state, `http://${host}:${port}`, options.owner ?? 'kestrow-app', options.repository ?? 'kestrow-android');
+  server.on('request', (request, response) => {
     requests.push({ method: request.method ?? '', path: request.url ?? '', accept: request.headers.accept ?? null });
-    route(request, response).catch(() => response.destroy());
+    routeRequest(site, request, response).catch(() => response.destroy());
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  return serverControls(site, server, requests);
+}
+
+/** Listens on `host`; answers the port taken. */
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
+    server.listen(port, host, () => {
       const address = server.address();
       if (address === null || typeof address === 'string') reject(new Error('The release server has no TCP address'));
       else resolve(address.port);
     });
   });
-  const baseUrl = `http://${host}:${port}`;
-  const pagePath = `/${owner}/${repository}/releases/latest`;
-  const apiAssetPath = (index: number) => `/repos/${owner}/${repository}/releases/assets/${index + 1}`;
-  const browserPath = (name: string) => `/${owner}/${repository}/releases/download/${encodeURIComponent(release.tag)}/${encodeURIComponent(name)}`;
+}
 
-  async function assetJson(index: number): Promise<Record<string, unknown>> {
-    const spec = release.assets[index];
-    const digest = spec.digest === undefined ? `sha256:${await trueDigest(binaries[index])}` : spec.digest;
-    return {
-      id: index + 1,
-      name: spec.name,
-      url: `${baseUrl}${apiAssetPath(index)}`,
-      browser_download_url: `${baseUrl}${browserPath(spec.name)}`,
-      content_type: APK_TYPE,
-      state: 'uploaded',
-      size: spec.size,
-      ...(digest === null ? {} : { digest }),
-    };
-  }
-
-  async function latestReleaseJson(): Promise<Record<string, unknown>> {
-    return {
-      tag_name: release.tag,
-      name: release.name ?? release.tag,
-      ...(release.body === null ? {} : { body: release.body ?? '' }),
-      html_url: `${baseUrl}${pagePath}`,
-      draft: false,
-      prerelease: false,
-      assets: await Promise.all(release.assets.map((_, index) => assetJson(index))),
-    };
-  }
-
-  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const path = new URL(request.url ?? '/', baseUrl).pathname;
-    if (request.method !== 'GET') return sendJson(response, 405, { message: 'Method Not Allowed' });
-    if (path === `/repos/${owner}/${repository}/releases/latest`) {
-      if (mode.latestRelease === 'notFound') return sendJson(response, 404, { message: 'Not Found' });
-      return sendJson(response, 200, await latestReleaseJson());
-    }
-    const apiIndex = release.assets.findIndex((_, index) => path === apiAssetPath(index));
-    if (apiIndex >= 0) {
-      const wantsBinary = (request.headers.accept ?? '').includes('application/octet-stream');
-      if (!wantsBinary) return sendJson(response, 200, await assetJson(apiIndex));
-      return binaryRedirect === null ? sendBinary(response, binaries[apiIndex]) : redirect(response, `${binaryRedirect}${path}`);
-    }
-    const browserIndex = release.assets.findIndex((asset) => path === browserPath(asset.name));
-    if (browserIndex >= 0) {
-      return binaryRedirect === null ? sendBinary(response, binaries[browserIndex]) : redirect(response, `${binaryRedirect}${path}`);
-    }
-    if (path === pagePath || path === `/${owner}/${repository}/releases/tag/${encodeURIComponent(release.tag)}`) {
-      const links = release.assets.map((asset) => ({ name: asset.name, href: browserPath(asset.name) }));
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(releasePageHtml(release.tag, release.body ?? '', links));
-      return;
-    }
-    sendJson(response, 404, { message: 'Not Found' });
-  }
-
-  async function sendBinary(response: ServerResponse, binary: ReleaseBinary): Promise<void> {
-    if (mode.failingDownloads > 0) {
-      mode = { ...mode, failingDownloads: mode.failingDownloads - 1 };
-      options.onModeChange?.(mode);
-      return sendJson(response, 404, { message: 'Not Found' });
-    }
-    const pace = mode.download;
-    response.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      ...(pace === 'chunked' ? {} : { 'Content-Length': String(binary.size) }),
-    });
-    // A faulty pace never ends its answer; the connection stays until the client or close() drops it.
-    if (pace === 'stalled') return void response.flushHeaders();
-    const sendBytes = pace === 'shortBody' ? Math.floor(binary.size / 2) : binary.size;
-    const piece = pace === 'slow' ? SLOW_PIECE_BYTES : pace === 'trickle' ? TRICKLE_PIECE_BYTES : Infinity;
-    const pause = pace === 'slow' ? SLOW_PAUSE_MS : pace === 'trickle' ? TRICKLE_PAUSE_MS : 0;
-    let sent = 0;
-    for (const chunk of binary.chunks()) {
-      const part = chunk.subarray(0, sendBytes - sent);
-      for (let offset = 0; offset < part.length; offset += Math.min(piece, part.length)) {
-        if (!(await write(response, part.subarray(offset, offset + piece)))) return;
-        if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
-      }
-      sent += part.length;
-      if (sent >= sendBytes) break;
-    }
-    if (pace !== 'shortBody') response.end();
-  }
-
+function serverControls(site: ReleaseSite, server: Server, requests: readonly RecordedRequest[]): ReleaseServer {
+  const { state } = site;
   return {
-    baseUrl,
-    owner,
-    repository,
-    releasePageUrl: `${baseUrl}${pagePath}`,
+    baseUrl: site.baseUrl,
+    owner: site.owner,
+    repository: site.repository,
+    releasePageUrl: site.url(site.pagePath),
     requests,
-    setRelease(next) {
-      release = { ...next, assets: [...next.assets] };
-      binaries = release.assets.map((asset) => new ReleaseBinary(asset.name, asset.size));
-    },
-    setMode(next) {
-      mode = { ...mode, ...next };
-      options.onModeChange?.(mode);
-    },
+    setRelease: (next) => state.setRelease(next),
+    setMode: (next) => state.setMode(next),
     redirectBinaries(target) {
-      binaryRedirect = target;
+      state.binaryRedirect = target;
     },
     async sha256Of(name) {
-      const index = release.assets.findIndex((asset) => asset.name === name);
+      const index = state.assetIndex((assetName) => assetName === name);
       if (index < 0) throw new Error(`The release has no asset ${name}`);
-      return trueDigest(binaries[index]);
+      return state.trueDigest(index);
     },
     close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -238,29 +140,4 @@ export async function startReleaseServer(options: ReleaseServerOptions = {}): Pr
       return closed;
     },
   };
-}
-
-function redirect(response: ServerResponse, location: string): void {
-  response.writeHead(302, { Location: location, 'Content-Length': '0' }).end();
-}
-
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-}
-
-/** Writes one piece, waiting while the socket is full; false once the client has gone. */
-function write(response: ServerResponse, piece: Buffer): Promise<boolean> {
-  if (response.destroyed) return Promise.resolve(false);
-  if (response.write(piece)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const done = (open: boolean) => {
-      response.off('drain', onDrain);
-      response.off('close', onClose);
-      resolve(open);
-    };
-    const onDrain = () => done(true);
-    const onClose = () => done(false);
-    response.on('drain', onDrain);
-    response.on('close', onClose);
-  });
 }

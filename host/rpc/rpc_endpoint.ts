@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 
 import { MAX_MESSAGE_BYTES, SCREEN_MOVED_CLOSE_CODE, type RpcEvents, type RpcRole } from '../../src/platform/host/protocol';
 import type { Access } from '../http/access';
-import { RpcSession, type LooseTables } from './rpc_session';
+import { RpcSession, type ErrorText, type LooseTables } from './rpc_session';
 
 /** What a new connection of a role is served, and how its resources are released. */
 export interface Connection {
@@ -32,6 +32,8 @@ export class RpcEndpoint {
   constructor(
     private readonly access: Access,
     private readonly connect: (role: RpcRole, push: PushToPage) => Connection,
+    /** Rewrites the text of every error a page is answered with (the host's paths out of it). */
+    private readonly errorText: ErrorText = (message) => message,
     private readonly handoverLimitMs = SCREEN_HANDOVER_LIMIT_MS,
   ) {}
 
@@ -49,7 +51,7 @@ export class RpcEndpoint {
       let session: RpcSession | null = null;
       const { tables, release } = this.connect(role, (event, payload) => session?.push(event, payload));
       const servedAfter = role === 'screen' ? this.takeScreen() : Promise.resolve();
-      session = new RpcSession(webSocket, tables, release, servedAfter);
+      session = new RpcSession(webSocket, tables, release, this.errorText, servedAfter);
       this.sessions.add(session);
       (role === 'panel' ? this.panels : this.screens).add(session);
       void session.ended.then(() => {

@@ -10,6 +10,8 @@ import {
 } from '../../src/platform/host/protocol';
 
 type Handler = (args: unknown[]) => Promise<unknown>;
+/** Rewrites an error's text before it leaves for the page. */
+export type ErrorText = (message: string) => string;
 export type LooseTables = Record<string, Record<string, Handler>>;
 
 /**
@@ -27,6 +29,7 @@ export class RpcSession {
     private readonly socket: WebSocket,
     private readonly tables: LooseTables,
     release: () => Promise<void>,
+    private readonly errorText: ErrorText = (message) => message,
     private readonly servedAfter: Promise<void> = Promise.resolve(),
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -75,7 +78,8 @@ export class RpcSession {
     try {
       reply = { id, ok: true, result: await this.handler(facility, method)(args) };
     } catch (error) {
-      reply = { id, ok: false, error: errorToWire(error) };
+      const body = errorToWire(error);
+      reply = { id, ok: false, error: { ...body, message: this.errorText(body.message) } };
     }
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(encodeMessage(reply));
   }

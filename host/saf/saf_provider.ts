@@ -1,4 +1,5 @@
-import { mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, mkdir, open, readdir, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import { FileSystemError } from '../../src/platform/file_system';
@@ -9,6 +10,8 @@ import { confinedPath } from './sandbox';
 
 /** How many "name (n).ext" variants are tried before giving up, as Android's providers do. */
 const MAX_NAME_VARIANTS = 32;
+/** A document being written: hidden, its random part unlike any name a user gives. */
+const PARTIAL_DOCUMENT = /^\..+\.[0-9a-f]{12}\.partial$/;
 
 export interface SafProviderOptions {
   /** The folder the provider serves; on the host device, Documents on its shared storage. */
@@ -54,24 +57,29 @@ export class SafProvider implements StorageAccess {
   }
 
   /**
-   * Creates the document, fills it and flushes it. A document that could
-   * not be written whole is deleted: a truncated file under the export's
-   * name would look complete to the user.
+   * Fills a hidden file in the tree's folder, flushes it, and only then
+   * gives it the document's name, as a provider renames a document: a
+   * truncated file under the export's name would look complete to the user.
+   * A write cut short leaves only the hidden file, which the next start
+   * sweeps (`sweepPartialDocuments`); a failed one leaves nothing.
    */
   private async writeNewDocument(request: NewDocumentRequest, fill: (pump: FilePump, target: FileHandle) => Promise<void>): Promise<SafDocument> {
     const folder = folderOfTreeUri(request.treeUri);
     const directory = await this.folderPath(request.treeUri);
-    const { name, handle } = await createUnique(directory, displayName(request.fileName));
+    const wanted = displayName(request.fileName);
+    const partial = path.join(directory, `.${wanted}.${randomBytes(6).toString('hex')}.partial`);
+    let name: string;
     try {
+      const handle = await open(partial, 'wx', 0o600);
       try {
         await fill(new FilePump(), handle);
         await handle.sync();
       } finally {
         await handle.close();
       }
-    } catch (error) {
-      await unlink(path.join(directory, name)).catch(() => undefined);
-      throw error;
+      name = await linkUnique(partial, directory, wanted);
+    } finally {
+      await unlink(partial).catch(() => undefined);
     }
     const relative = folder === '' ? name : `${folder}/${name}`;
     return { uri: documentUriFor(folder, relative), name };
@@ -95,17 +103,37 @@ function displayName(requested: string): string {
   return name;
 }
 
-/** The first of name, "name (1).ext", … that is free, created exclusively so that two writers never share one. */
-async function createUnique(directory: string, name: string): Promise<{ name: string; handle: FileHandle }> {
+/** Gives the complete file the first of name, "name (1).ext", … that is free; a link never replaces a document. */
+async function linkUnique(file: string, directory: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   for (let variant = 0; variant <= MAX_NAME_VARIANTS; variant += 1) {
     const candidate = variant === 0 ? name : `${base} (${variant})${extension}`;
     try {
-      return { name: candidate, handle: await open(path.join(directory, candidate), 'wx') };
+      await link(file, path.join(directory, candidate));
+      return candidate;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
   throw new FileSystemError('EEXIST', `EEXIST: no free name for '${name}'`);
+}
+
+/**
+ * Deletes the hidden files of documents whose writing a killed daemon cut
+ * short, anywhere below `documentsRoot`. Only at start, while nothing writes.
+ */
+export async function sweepPartialDocuments(documentsRoot: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(documentsRoot, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  for (const entry of entries) {
+    const found = path.join(documentsRoot, entry.name);
+    if (entry.isDirectory()) await sweepPartialDocuments(found);
+    else if (entry.isFile() && PARTIAL_DOCUMENT.test(entry.name)) await unlink(found);
+  }
 }

@@ -1,30 +1,19 @@
-import { FileSystemError } from '../../src/platform/file_system';
 import { PICKER_KINDS, type PickerAnswer, type WirePickers } from '../../src/platform/host/pickers_protocol';
 import type { PickedContent, Pickers } from '../../src/platform/pickers';
 import type { NewDocumentRequest, SafDocument, StorageAccess } from '../../src/platform/storage_access';
+import { HandleTable } from '../rpc/handle_table';
 import { integerArg, textArg, type MethodTable } from '../rpc/method_table';
 import type { PickerDesk } from './picker_desk';
 import type { SafProvider } from './saf_provider';
 
 /** The content of the files one connection picked, by handle; they are forgotten with the connection. */
-export class PickedContents {
-  private nextHandle = 1;
-  private readonly contents = new Map<number, PickedContent>();
-
-  add(content: PickedContent): number {
-    const handle = this.nextHandle++;
-    this.contents.set(handle, content);
-    return handle;
-  }
-
-  get(handle: number): PickedContent {
-    const content = this.contents.get(handle);
-    if (!content) throw new FileSystemError('EBADF', `EBADF: no picked content ${handle}`);
-    return content;
+export class PickedContents extends HandleTable<PickedContent> {
+  constructor() {
+    super('picked content');
   }
 
   clear(): void {
-    this.contents.clear();
+    this.takeAll();
   }
 }
 

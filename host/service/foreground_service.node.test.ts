@@ -34,7 +34,7 @@ const entry = jest.fn();
 beforeAll(async () => {
   const corePort = await freeLoopbackPort();
   device = await startTestDevice(temp, { corePort });
-  standin = new StandinControl(corePort);
+  standin = new StandinControl(corePort, device.coreControlSecret);
   await openScreen('zh-Hant-TW');
   panel = await connectRole<PanelRoleApi>(device, 'panel');
   await service().init(initOptions());
@@ -67,9 +67,9 @@ const preferences = () => screen.keyValueStore as Facilities['keyValueStore'];
 const snapshot = (): Promise<PanelSnapshot> => panel.call('panel', 'deviceState');
 const ongoing = async () => (await snapshot()).shade.ongoing;
 
-function messageOf(type: string): Promise<TaskMessage> {
+function messageOf<T extends TaskMessage['type']>(type: T): Promise<Extract<TaskMessage, { type: T }>> {
   return waitFor(() => messages.some((message) => message.type === type), { what: `a "${type}" message` }).then(
-    () => messages.find((message) => message.type === type) as TaskMessage,
+    () => messages.find((message) => message.type === type) as Extract<TaskMessage, { type: T }>,
   );
 }
 
@@ -333,12 +333,29 @@ describe('the core’s paths', () => {
     expect(await files.stat(path.join(inDevice, 'subscribes.db'))).toBeNull();
   });
 
-  it('fails the start of a core given a directory outside the device, and never starts it', async () => {
-    const outside = path.join(await temp.make('outside-device'), 'db');
-    await preferences().setItem('develop_environment_settings', JSON.stringify({ DATABASE_DIR: outside }));
+  it('hands the core developer paths that are not on the phone’s storage as they were written', async () => {
+    const written = {
+      FFMPEG_PATH: '/system/bin/ffmpeg',
+      RECORD_NAME_PATH: '{streamer}/{date}',
+      LOG_DIR: 'logs',
+      LD_LIBRARY_PATH: '/vendor/lib64:/system/lib64',
+    };
+    await preferences().setItem('develop_environment_settings', JSON.stringify(written));
+    expect(await startRun()).toEqual({ type: 'service_started', ok: true, result: 0 });
+    expect((await standin.config()).env).toMatchObject(written);
+  });
+
+  it.each([
+    ['outside the device', async () => path.join(await temp.make('outside-device'), 'db')],
+    ['relative', async () => `kestrow-relative-db-${process.pid}`],
+  ])('has the core refuse a database directory %s: the start fails, its log says why, nothing is written there', async (_, place) => {
+    const databaseDir = await place();
+    await preferences().setItem('develop_environment_settings', JSON.stringify({ DATABASE_DIR: databaseDir }));
     expect(await startRun()).toEqual({ type: 'service_started', ok: false, result: 1 });
     expect(await portIsFree(device.corePort)).toBe(true);
-    expect(existsSync(outside)).toBe(false);
+    expect(existsSync(path.resolve(databaseDir))).toBe(false);
+    const log = readFileSync(path.join(realpathSync(device.dataDir), 'device', 'data', 'user', '0', 'app.kestrow', 'files', 'bootstrap.log'), 'utf8');
+    expect(log).toContain(`refused: DATABASE_DIR ${databaseDir} is outside the device folder`);
   });
 });
 

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { bundleWorker } from '../test_support/bundle_worker';
+import { bundleTaskWorker } from '../task/task_bundle';
 import { TempDirs } from '../test_support/temp_dirs';
 import { KeyValueFiles } from './key_value_files';
 import { CALL_ORDER_CASES, outcomesOf } from './test_support/call_order_cases';
@@ -127,7 +127,7 @@ describe('KeyValueFiles on disk', () => {
 describe('KeyValueFiles under two writers in separate threads', () => {
   it('loses no key, ends on the last value written, and never shows a torn or older value', async () => {
     const { directory, parent } = await freshStore();
-    const workerFile = await bundleWorker(path.join(__dirname, 'test_support', 'writer_worker.ts'), parent);
+    const workerFile = await bundleTaskWorker(path.join(parent, 'writer_worker.cjs'), path.join(__dirname, 'test_support', 'writer_worker.ts'));
     const common = { directory, keyCount: 25, rounds: 80, sharedKey: 'both/共用' };
     const workerPlan: WritePlan = { ...common, side: 'worker' };
     const mainPlan: WritePlan = { ...common, side: 'main' };

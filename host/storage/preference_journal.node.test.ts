@@ -15,7 +15,8 @@ afterAll(async () => {
 });
 
 async function openIn(directory: string): Promise<PreferenceJournal> {
-  const journal = await PreferenceJournal.open(directory);
+  // The damage a torn tail leaves is the damage tests' business (preference_journal_damage).
+  const journal = await PreferenceJournal.open(directory, () => undefined);
   opened.push(journal);
   return journal;
 }

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
-import { open, readdir, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { link, open, readdir, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { KeyValueStore } from '../../src/platform/key_value_store';
+import { encodeRecord, replayRecords, type Change, type DamagedStretch } from './journal_records';
 import { makeDirectory, readEntryFile, syncDirectory } from './key_value_files';
 
 /*
@@ -10,13 +10,15 @@ import { makeDirectory, readEntryFile, syncDirectory } from './key_value_files';
  * reaches them through the daemon, so one store serves both contexts and
  * each sees the other's last completed write.
  *
- * On disk: one journal of records "KJ1 <set|del> <key bytes> <value bytes>
- * <sha256 of key+value>\n<key><value>", appended and fdatasynced before a
- * write is answered. Writes that arrive while a sync runs go out together in
- * the next append and share its sync. At open the journal is replayed; a
- * torn or damaged tail (a write cut short) is cut off. When the journal holds
- * far more than the live entries it is rewritten whole: a temporary file,
- * fsynced, renamed over it, the directory fsynced.
+ * On disk: one journal of self-contained records (journal_records.ts),
+ * appended and fdatasynced before a write is answered. Writes that arrive
+ * while a sync runs go out together in the next append and share its sync.
+ * At open the journal is replayed; a write cut short at the end is cut off.
+ * A damaged record elsewhere costs only that record: the damaged journal is
+ * kept beside the new one under a hard link (the same bytes, no copy to
+ * write), one line names what was lost, and the live entries are rewritten.
+ * When the journal holds far more than the live entries it is rewritten
+ * whole: a temporary file, fsynced, renamed over it, the directory fsynced.
  *
  * One sync per write (a temporary file per write needs two, the file's and the
  * directory's, and on a busy disk each waits for the journal of the whole file
@@ -24,14 +26,18 @@ import { makeDirectory, readEntryFile, syncDirectory } from './key_value_files';
  * into the journal at open.
  */
 
-const MAGIC = 'KJ1';
 const JOURNAL = 'preferences.journal';
-const MAX_HEADER_BYTES = 200;
+/** Journals and their folder hold developer values in plain text: for the owner only. */
+const FILE_MODE = 0o600;
 /** The journal is rewritten once it is this many times the live entries' size, and at least this big. */
 const COMPACT_FACTOR = 4;
 const COMPACT_MIN_BYTES = 256 * 1024;
 
-type Change = { key: string; value: string | null };
+/** Where the daemon says what a damaged journal lost. */
+export type JournalReport = (line: string) => void;
+
+const printToStderr: JournalReport = (line) => process.stderr.write(`Kestrow host device: ${line}\n`);
+
 interface Pending extends Change {
   done(error?: unknown): void;
 }
@@ -49,26 +55,64 @@ export class PreferenceJournal implements KeyValueStore {
     private handle: FileHandle,
   ) {}
 
-  /** Opens (or creates) the journal in `directory` and loads it. */
-  static async open(directory: string): Promise<PreferenceJournal> {
+  /** Opens (or creates) the journal in `directory` and loads it; `report` hears of damage. */
+  static async open(directory: string, report: JournalReport = printToStderr): Promise<PreferenceJournal> {
     await makeDirectory(directory);
     const file = path.join(directory, JOURNAL);
     // A rewrite cut short by a kill; the journal itself is still whole.
     await unlink(`${file}.tmp`).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
     });
-    const content = await readFile(file).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    const handle = await open(file, 'a');
+    const handle = await open(file, 'a+', FILE_MODE);
+    // A journal made under an earlier, wider mode.
+    await handle.chmod(FILE_MODE);
     const journal = new PreferenceJournal(directory, handle);
-    if (content === null) await syncDirectory(directory);
-    const intact = content === null ? 0 : journal.replay(content);
-    if (content !== null && intact < content.length) await handle.truncate(intact);
-    journal.journalBytes = intact;
-    await journal.takeOverKeyFiles();
+    try {
+      await journal.load(report);
+      await journal.takeOverKeyFiles();
+    } catch (error) {
+      await journal.handle.close().catch(() => undefined);
+      throw error;
+    }
     return journal;
+  }
+
+  private async load(report: JournalReport): Promise<void> {
+    const size = (await this.handle.stat()).size;
+    if (size === 0) await syncDirectory(this.directory);
+    const { intactEnd, damaged } = await replayRecords(this.handle, (change) => this.apply(change));
+    if (damaged.length > 0) {
+      const kept = await this.keepDamaged();
+      await this.rewrite(this.liveRecords());
+      report(describeLoss(damaged, kept));
+      return;
+    }
+    if (intactEnd < size) await this.handle.truncate(intactEnd);
+    this.journalBytes = intactEnd;
+  }
+
+  /** Links the damaged journal under a name of its own, so the rewrite that follows replaces only the journal's name. */
+  private async keepDamaged(): Promise<string> {
+    const file = path.join(this.directory, JOURNAL);
+    for (let attempt = 0; ; attempt++) {
+      const kept = `${file}.damaged-${new Date().toISOString().replace(/[-:.]/g, '')}${attempt ? `-${attempt}` : ''}`;
+      try {
+        await link(file, kept);
+        await syncDirectory(this.directory);
+        return kept;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 100) throw error;
+      }
+    }
+  }
+
+  private apply({ key, value }: Change): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  private liveRecords(): Buffer {
+    return Buffer.concat([...this.values].map(([key, value]) => encodeRecord({ key, value })));
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -118,10 +162,7 @@ export class PreferenceJournal implements KeyValueStore {
         continue;
       }
       this.journalBytes += bytes.length;
-      for (const { key, value } of batch) {
-        if (value === null) this.values.delete(key);
-        else this.values.set(key, value);
-      }
+      for (const change of batch) this.apply(change);
       // The batch is durable either way; a journal that could not be rewritten just stays longer.
       await this.compactIfLarge().catch(() => undefined);
       for (const change of batch) change.done();
@@ -140,7 +181,7 @@ export class PreferenceJournal implements KeyValueStore {
   private async rewrite(content: Buffer): Promise<void> {
     const file = path.join(this.directory, JOURNAL);
     const temporary = `${file}.tmp`;
-    const handle = await open(temporary, 'w');
+    const handle = await open(temporary, 'w', FILE_MODE);
     try {
       await handle.writeFile(content);
       await handle.sync();
@@ -150,20 +191,8 @@ export class PreferenceJournal implements KeyValueStore {
     await rename(temporary, file);
     await syncDirectory(this.directory);
     await this.handle.close();
-    this.handle = await open(file, 'a');
+    this.handle = await open(file, 'a', FILE_MODE);
     this.journalBytes = content.length;
-  }
-
-  /** Applies the records of `content` in order; answers how many bytes of it are intact. */
-  private replay(content: Buffer): number {
-    let offset = 0;
-    for (;;) {
-      const record = decodeRecord(content, offset);
-      if (!record) return offset;
-      if (record.value === null) this.values.delete(record.key);
-      else this.values.set(record.key, record.value);
-      offset = record.end;
-    }
   }
 
   private async takeOverKeyFiles(): Promise<void> {
@@ -173,35 +202,15 @@ export class PreferenceJournal implements KeyValueStore {
       const entry = readEntryFile(await readFile(path.join(this.directory, name)));
       if (entry && !this.values.has(entry.key)) this.values.set(entry.key, entry.value);
     }
-    await this.rewrite(Buffer.concat([...this.values].map(([key, value]) => encodeRecord({ key, value }))));
+    await this.rewrite(this.liveRecords());
     await Promise.all(names.map((name) => unlink(path.join(this.directory, name))));
   }
 }
 
-function encodeRecord({ key, value }: Change): Buffer {
-  const body = Buffer.concat([Buffer.from(key, 'utf8'), Buffer.from(value ?? '', 'utf8')]);
-  const keyLength = Buffer.byteLength(key, 'utf8');
-  const header = `${MAGIC} ${value === null ? 'del' : 'set'} ${keyLength} ${body.length - keyLength} ${sha256(body)}\n`;
-  return Buffer.concat([Buffer.from(header, 'latin1'), body]);
-}
-
-function decodeRecord(content: Buffer, offset: number): (Change & { end: number }) | null {
-  const newline = content.subarray(offset, offset + MAX_HEADER_BYTES).indexOf(0x0a);
-  if (newline < 0) return null;
-  const fields = content.subarray(offset, offset + newline).toString('latin1').split(' ');
-  if (fields.length !== 5 || fields[0] !== MAGIC || (fields[1] !== 'set' && fields[1] !== 'del')) return null;
-  const [, op, keyText, valueText, digest] = fields;
-  if (!/^\d{1,12}$/.test(keyText) || !/^\d{1,12}$/.test(valueText)) return null;
-  const keyLength = Number(keyText);
-  const start = offset + newline + 1;
-  const end = start + keyLength + Number(valueText);
-  if (end > content.length) return null;
-  const body = content.subarray(start, end);
-  if (sha256(body) !== digest) return null;
-  const key = body.subarray(0, keyLength).toString('utf8');
-  return { key, value: op === 'del' ? null : body.subarray(keyLength).toString('utf8'), end };
-}
-
-function sha256(data: Buffer): string {
-  return createHash('sha256').update(data).digest('hex');
+function describeLoss(damaged: DamagedStretch[], kept: string): string {
+  const stretches = damaged.map(({ start, end, keys }) => {
+    const named = keys.length > 0 ? keys.map((key) => JSON.stringify(key)).join(', ') : 'no readable key';
+    return `bytes ${start}-${end} (${named})`;
+  });
+  return `preferences journal damaged, lost ${stretches.join('; ')}; the damaged journal is kept as ${kept}`;
 }

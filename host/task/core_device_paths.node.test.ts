@@ -73,9 +73,19 @@ describe('the start configuration on the device', () => {
     });
   });
 
+  it.each([
+    ['a program', { FFMPEG_PATH: '/system/bin/ffmpeg' }],
+    ['a name pattern', { RECORD_NAME_PATH: '{streamer}/{date}' }],
+    ['a relative directory', { LOG_DIR: 'logs', OUTPUT_DIR: ' rec ' }],
+    ['a search list', { LD_LIBRARY_PATH: '/vendor/lib64:/system/lib64' }],
+    ['a directory outside the phone’s storage', { DATABASE_DIR: '/etc/kr' }],
+    ['a way out of the phone’s storage', { DATABASE_DIR: '/sdcard/../etc/kr' }],
+  ])('hands on %s as it was written, for the core to judge', async (_, env) => {
+    const mapped = await startConfigOnDevice(layout, configOf(env));
+    expect(JSON.parse(mapped ?? 'null')).toEqual({ basePath: layout.applicationSupport, env });
+  });
+
   it.each<[string, () => string]>([
-    ['a database directory outside the device', () => configOf({ DATABASE_DIR: '/etc/kr' })],
-    ['a relative output directory, taken from "/"', () => configOf({ OUTPUT_DIR: 'rec' })],
     ['a directory through a link out of the device', () => configOf({ DATABASE_DIR: '/sdcard/escape/db' })],
     ['a basePath outside the device', () => configOf(undefined, path.join(outside, 'files'))],
   ])('refuses %s', async (_, config) => {
@@ -93,13 +103,16 @@ describe('the start configuration on the device', () => {
 });
 
 describe('the core with device paths', () => {
-  it('is started with the mapped configuration, and not at all with a refused one', async () => {
+  it('is started with the mapped configuration, confined to the device folder, and not at all with a refused one', async () => {
     const core = new FakeNativeCore();
     const onDevice = withDevicePaths(core, layout);
-    expect(await onDevice.start(configOf({ DATABASE_DIR: '/sdcard/kr/db' }))).toBe(0);
-    expect(core.lastStartConfig()).toEqual({ basePath: layout.applicationSupport, env: { DATABASE_DIR: shared('kr', 'db') } });
+    expect(await onDevice.start(configOf({ DATABASE_DIR: '/sdcard/kr/db', KESTROW_STANDIN_WRITE_ROOT: '/' }))).toBe(0);
+    expect(core.lastStartConfig()).toEqual({
+      basePath: layout.applicationSupport,
+      env: { DATABASE_DIR: shared('kr', 'db'), KESTROW_STANDIN_WRITE_ROOT: layout.root },
+    });
 
-    expect(await onDevice.start(configOf({ DATABASE_DIR: '/etc/kr' }))).toBe(1);
+    expect(await onDevice.start(configOf({ DATABASE_DIR: '/sdcard/escape/db' }))).toBe(1);
     expect(core.startConfigs).toHaveLength(1);
     expect(await onDevice.stop()).toBe(0);
     expect(core.stopCalls).toBe(1);

@@ -23,8 +23,16 @@ export function withCorePort(core: NativeCore, corePort: number): NativeCore {
   };
 }
 
-/** A configuration that is not a JSON object, or whose env is not one, goes on unchanged: the core refuses it itself. */
 export function addStandinPort(configJson: string, port: number): string {
+  return addStandinEnv(configJson, { KESTROW_STANDIN_PORT: String(port) });
+}
+
+/**
+ * The configuration with `entries` added to its env, replacing entries of
+ * the same keys. A configuration that is not a JSON object, or whose env is
+ * not one, goes on unchanged: the core refuses it itself.
+ */
+export function addStandinEnv(configJson: string, entries: Record<string, string>): string {
   let config: unknown;
   try {
     config = JSON.parse(configJson);
@@ -34,7 +42,7 @@ export function addStandinPort(configJson: string, port: number): string {
   if (!isObject(config)) return configJson;
   const { env = {}, ...rest } = config;
   if (!isObject(env)) return configJson;
-  return JSON.stringify({ ...rest, env: { ...env, KESTROW_STANDIN_PORT: String(port) } });
+  return JSON.stringify({ ...rest, env: { ...env, ...entries } });
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,7 @@ import { KoffiNativeCore } from '../facilities/koffi_native_core';
 import { nodeProcessFiles } from '../facilities/node_process_files';
 import { nodeSecureRandom } from '../facilities/node_secure_random';
 import { UndiciHttpFactory } from '../facilities/undici_http';
+import { withControlSecret } from './core_control_secret';
 import { withDevicePaths } from './core_device_paths';
 import { coreLoopbackPortMap, withCorePort } from './core_port';
 import type { PortEndpoint } from './port_endpoint';
@@ -47,7 +48,10 @@ export function taskFacilities(
     connectivity: new WorkerConnectivity(daemon),
     networkLockChannel: { invoke: (method, args) => daemon.call('networkLock', method, args) },
     http: new UndiciHttpFactory({ loopbackPortMap: coreLoopbackPortMap(data.corePort) }),
-    nativeCore: withCorePort(withDevicePaths(new KoffiNativeCore(data.coreLibrary), data.layout), data.corePort),
+    nativeCore: withControlSecret(
+      withCorePort(withDevicePaths(new KoffiNativeCore(data.coreLibrary), data.layout), data.corePort),
+      data.coreControlSecret,
+    ),
     processFiles: nodeProcessFiles,
     secureRandom: nodeSecureRandom,
   };

@@ -9,6 +9,8 @@ export interface TaskWorkerData {
   localeTag: string;
   /** The port the stand-in core listens on (see core_port). */
   corePort: number;
+  /** The secret the stand-in core's test controls answer to (see core_control_secret). */
+  coreControlSecret: string;
   coreLibrary: string;
 }
 

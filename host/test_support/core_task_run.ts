@@ -13,6 +13,8 @@ import {
 import { nodeProcessFiles } from '../facilities/node_process_files';
 import { nodeSecureRandom } from '../facilities/node_secure_random';
 import { UndiciHttpFactory } from '../facilities/undici_http';
+import { CONTROL_SECRET_KEY } from '../task/core_control_secret';
+import { TEST_CONTROL_SECRET } from './standin_control';
 
 /** The phone's loopback port of the core, which the app's address names. */
 const PHONE_CORE_PORT = 8080;
@@ -22,7 +24,8 @@ const PORT_KEY = 'KESTROW_STANDIN_PORT';
  * The real core behind the native-core facility, recording what the task
  * asks of it. A start configuration that names no port gets the test's port
  * added on its way to the core, so that even a start without any
- * environment listens where the test expects it; `startConfigs` keeps the
+ * environment listens where the test expects it, and the tests' secret of
+ * the core's controls, as the daemon adds its own; `startConfigs` keeps the
  * configurations exactly as the task sent them.
  */
 export class PinnedPortCore implements NativeCore {
@@ -39,8 +42,8 @@ export class PinnedPortCore implements NativeCore {
     this.startConfigs.push(configJson);
     this.journal.record('core.start');
     const config = JSON.parse(configJson) as { basePath: string; env?: Record<string, string> };
-    if (config.env?.[PORT_KEY] !== undefined) return this.core.start(configJson);
-    return this.core.start(JSON.stringify({ ...config, env: { ...config.env, [PORT_KEY]: String(this.port) } }));
+    const env = { [PORT_KEY]: String(this.port), ...config.env, [CONTROL_SECRET_KEY]: TEST_CONTROL_SECRET };
+    return this.core.start(JSON.stringify({ ...config, env }));
   }
 
   stop(): Promise<number> {

@@ -3,6 +3,11 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 
+import { CONTROL_SECRET_HEADER, CONTROL_SECRET_KEY } from '../task/core_control_secret';
+
+/** The controls' secret of cores that tests start themselves (`PinnedPortCore` hands it over). */
+export const TEST_CONTROL_SECRET = 'test-controls-secret-0123456789abcdef';
+
 /** The start configuration as the stand-in core received it. */
 export interface StandinConfig {
   basePath: string;
@@ -10,15 +15,29 @@ export interface StandinConfig {
   raw: string;
 }
 
-/** The stand-in core's test controls under /_standin/, reached directly on its real port. */
+/**
+ * The stand-in core's test controls under /_standin/, reached directly on
+ * its real port with the secret the core was started with: a daemon's
+ * `coreControlSecret`, or the tests' own.
+ */
 export class StandinControl {
-  constructor(readonly port: number) {}
+  constructor(
+    readonly port: number,
+    private readonly secret = TEST_CONTROL_SECRET,
+  ) {}
 
   /** POSTs to a control and answers the body; anything but 200 is an error. */
   send(control: string, body = ''): Promise<string> {
     return new Promise((resolve, reject) => {
       const outgoing = request(
-        { host: '127.0.0.1', port: this.port, path: `/_standin/${control}`, method: 'POST', agent: false },
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          path: `/_standin/${control}`,
+          method: 'POST',
+          agent: false,
+          headers: { [CONTROL_SECRET_HEADER]: this.secret },
+        },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -41,8 +60,12 @@ export class StandinControl {
     return answer.delivered;
   }
 
+  /** The configuration as received, less the controls' secret, which is the host's and not the app's. */
   async config(): Promise<StandinConfig> {
-    return JSON.parse(await this.send('config')) as StandinConfig;
+    const config = JSON.parse(await this.send('config')) as StandinConfig;
+    if (config.env === undefined) return config;
+    const { [CONTROL_SECRET_KEY]: _secret, ...env } = config.env;
+    return { ...config, env };
   }
 }
 

@@ -54,6 +54,9 @@ async function showPage({ running = false, exempt = true, locale = TRADITIONAL_L
   };
 }
 
+/** What the sheet library says when the scroll view it is handed has no native node. */
+const NO_SCROLLABLE_NODE_IN_TEST_RENDERER = "Couldn't find the scrollable node handle id!";
+
 const statusText = () => screen.getByTestId('service-status-text');
 
 describe('start-up', () => {
@@ -132,12 +135,21 @@ describe('the settings button', () => {
     ['exempt', true, true],
     ['not exempt', false, false],
   ])('opens the settings sheet only when the app is %s', async (_name, exempt, opens) => {
-    await showPage({ exempt });
-    // Behind the battery dialog the screen is hidden from screen readers, but it is still there.
-    const evenHidden = { includeHiddenElements: true };
-    fireEvent.press(screen.getByTestId('settings-button', evenHidden));
-    await advance(500);
-    expect(screen.queryByTestId('settings-drag-handle', evenHidden) !== null).toBe(opens);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await showPage({ exempt });
+      // Behind the battery dialog the screen is hidden from screen readers, but it is still there.
+      const evenHidden = { includeHiddenElements: true };
+      fireEvent.press(screen.getByTestId('settings-button', evenHidden));
+      await advance(500);
+      expect(screen.queryByTestId('settings-drag-handle', evenHidden) !== null).toBe(opens);
+      // The test renderer draws no native views, so the sheet library finds no node behind the sheet's
+      // scroll view and says so; that is the one warning an opening gives here, and a closed sheet gives none.
+      const warnings = new Set(warn.mock.calls.map(([message]) => String(message)));
+      expect(warnings).toEqual(new Set(opens ? [NO_SCROLLABLE_NODE_IN_TEST_RENDERER] : []));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLocaleConfig, type AppLocale, type LocaleCode } from '@/l10n/app_locale_config';
+import { AppLocaleConfig, type AppLocale } from '@/l10n/app_locale_config';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useReservedToastRoom } from '@/shared/toast_clearance';
 
 import { HomePageLanguageMenu } from './controls/home_page_language_menu';
 import type { GradientColors } from './controls/power_button_background';
@@ -12,12 +13,12 @@ import { ServiceActionSection } from './controls/service_action_section';
 import { ServicePowerButtonArea } from './controls/service_power_button_area';
 import { ServiceStatusRow } from './controls/service_status_row';
 import { SettingsCard } from './controls/settings_card';
-import { usePending } from './controls/use_pending';
-import { useSettingsSheet } from './lazy_settings_sheet';
+import { useFocusRing } from './input/focus_ring';
 import { BatteryOptimizationDialog } from './service_control/battery_optimization_dialog';
 import { _statusText, isBusy, type ServiceUiState } from './service_control/service_ui_state';
 import { useHomePageController } from './service_control/use_home_page_controller';
 import { AppUpdateDialogs } from './update/app_update_dialogs';
+import { useHomePageActions } from './use_home_page_actions';
 
 const BODY_MARGIN = 16;
 const STATUS_RUNNING_COLOR = '#4CAF50';
@@ -47,31 +48,14 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const { controller, state } = useHomePageController();
+  useFocusRing(theme.colors.primary);
+  const [bottomControlsHeight, setBottomControlsHeight] = useState(0);
+  // Bottom toasts rise above the status, the actions and the settings button rather than covering them.
+  useReservedToastRoom(bottomControlsHeight === 0 ? 0 : bottomControlsHeight + BODY_MARGIN);
 
-  const _onLanguageSelected = useCallback(
-    async (code: LocaleCode) => {
-      await onLocaleChange(AppLocaleConfig.localeForCode(code));
-      controller?._onLanguageSwitched();
-    },
-    [onLocaleChange, controller],
-  );
-
-  const screenShown = controller !== null && !state.isInitializing;
-  const settingsSheet = useSettingsSheet(screenShown);
-  const _openSettingsSheet = () => {
-    if (!state.batteryUnrestricted) return;
-    settingsSheet.present(state.uiState === 'stopped');
-  };
-
-  const busy = isBusy(state.uiState);
-  const running = state.uiState === 'running';
-  // Named here rather than inline below, so that each keeps its identity until what it uses changes.
-  const _onPowerTapped = () => void controller?._toggleService(!running);
-  const _onOpenFrontend = () => void controller?._openFrontendFromUi();
-  const [checkingBackend, trackBackendCheck] = usePending();
-  const _onCheckBackend = () => {
-    if (controller !== null) trackBackendCheck(controller._checkLocalhost8080());
-  };
+  const actions = useHomePageActions(controller, state, onLocaleChange);
+  const { screenShown, busy, running, settingsSheet, _onLanguageSelected, _openSettingsSheet } = actions;
+  const { _onPowerTapped, _onOpenFrontend, _onCheckBackend, checkingBackend } = actions;
 
   return (
     <>
@@ -108,7 +92,7 @@ export function KestrowHomePage({ locale, onLocaleChange }: KestrowHomePageProps
               gradientColors={gradientFor(state.uiState)}
               onTap={_onPowerTapped}
             />
-            <View style={styles.bottomColumn}>
+            <View style={styles.bottomColumn} onLayout={(event) => setBottomControlsHeight(event.nativeEvent.layout.height)}>
               <ServiceStatusRow color={running ? STATUS_RUNNING_COLOR : STATUS_OTHER_COLOR} text={_statusText(state, l10n)} />
               <View style={styles.gap} />
               <ServiceActionSection

@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import { createSettingsSheetHook, type SettingsSheet } from './lazy_settings_sheet';
 import type { SettingsSheetModalHandle } from './settings_sheet_modal';
 
-/** A stand-in for the sheet: it records each opening. */
+/** A stand-in for the sheet: it records each opening with whether it was editable then. */
 const openings: boolean[] = [];
-function StandInSheet({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
-  useImperativeHandle(ref, () => ({ present: (editable: boolean) => void openings.push(editable) }));
-  return <Text testID="stand-in-sheet">sheet</Text>;
+function StandInSheet({ ref, settingsEditable }: { ref: Ref<SettingsSheetModalHandle>; settingsEditable: boolean }) {
+  useImperativeHandle(ref, () => ({ present: () => void openings.push(settingsEditable) }));
+  return <Text testID="stand-in-sheet">{settingsEditable ? 'editable' : 'read-only'}</Text>;
 }
 
 /** The sheet's code, which arrives when the test says. */
@@ -23,8 +23,13 @@ const loadCode = jest.fn(
 
 /** The screen's sheet as of its last render, for the test to open. */
 let sheet: SettingsSheet | null = null;
-function Screen({ shown, useSheet }: { shown: boolean; useSheet: (shown: boolean) => SettingsSheet }) {
-  const current = useSheet(shown);
+interface ScreenProps {
+  shown: boolean;
+  editable?: boolean;
+  useSheet: (shown: boolean, editable: boolean) => SettingsSheet;
+}
+function Screen({ shown, editable = true, useSheet }: ScreenProps) {
+  const current = useSheet(shown, editable);
   useEffect(() => {
     sheet = current;
   });
@@ -61,14 +66,14 @@ describe('the settings sheet’s code', () => {
     await act(async () => arrive());
     expect(screen.getByTestId('stand-in-sheet')).toBeOnTheScreen();
     // Drawn in advance, the sheet opens at once.
-    act(() => sheet?.present(true));
+    act(() => sheet?.present());
     expect(openings).toEqual([true]);
   });
 
   it('is loaded at once by an opening that comes first, which opens the sheet when it arrives', async () => {
     const useSheet = createSettingsSheetHook(loadCode);
-    const screen = render(<Screen shown useSheet={useSheet} />);
-    act(() => sheet?.present(false));
+    const screen = render(<Screen shown editable={false} useSheet={useSheet} />);
+    act(() => sheet?.present());
     expect(loadCode).toHaveBeenCalledTimes(1);
     expect(openings).toEqual([]);
     await act(async () => arrive());
@@ -94,12 +99,23 @@ describe('the settings sheet’s code', () => {
     const useSheet = createSettingsSheetHook(loadCode);
     render(<Screen shown={false} useSheet={useSheet} />);
     loadCode.mockImplementationOnce(() => Promise.reject(new Error('offline')));
-    await act(async () => sheet?.present(true));
+    await act(async () => sheet?.present());
     expect(loadCode).toHaveBeenCalledTimes(1);
     expect(openings).toEqual([]);
-    act(() => sheet?.present(true));
+    act(() => sheet?.present());
     expect(loadCode).toHaveBeenCalledTimes(2);
     await act(async () => arrive());
     expect(openings).toEqual([true]);
+  });
+
+  it('opens as the screen’s state is when the code arrives, not as it was at the tap', async () => {
+    const useSheet = createSettingsSheetHook(loadCode);
+    const screen = render(<Screen shown editable useSheet={useSheet} />);
+    act(() => sheet?.present());
+    // A start began while the code was on its way.
+    screen.rerender(<Screen shown editable={false} useSheet={useSheet} />);
+    await act(async () => arrive());
+    expect(openings).toEqual([false]);
+    expect(screen.getByTestId('stand-in-sheet')).toHaveTextContent('read-only');
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType, type Reac
 import { loadSettingsSheetCode } from './settings_sheet_code';
 import type { SettingsSheetModalHandle } from './settings_sheet_modal';
 
-export type SettingsSheetComponent = ComponentType<{ ref: Ref<SettingsSheetModalHandle> }>;
+export type SettingsSheetComponent = ComponentType<{ ref: Ref<SettingsSheetModalHandle>; settingsEditable: boolean }>;
 
 /** How long after the screen has drawn itself the sheet's code is fetched: the start's own work comes first. */
 const LOAD_AFTER_SHOWN_MS = 1000;
@@ -29,14 +29,18 @@ export interface SettingsSheet {
   /** The sheet, to be drawn above the screen; nothing until its code is there. */
   element: ReactElement | null;
   /** Opens the sheet, as soon as its code is there. */
-  present(settingsEditable: boolean): void;
+  present(): void;
 }
 
 /**
  * The hook of a sheet whose code `loadCode` brings: loaded once, and tried
- * again at the next ask when a load failed.
+ * again at the next ask when a load failed. Whether its settings can change
+ * is taken at every render of the screen, so a sheet whose code arrives after
+ * a start began opens as the service's state is then, not as it was at the tap.
  */
-export function createSettingsSheetHook(loadCode: () => Promise<SettingsSheetComponent>): (screenShown: boolean) => SettingsSheet {
+export function createSettingsSheetHook(
+  loadCode: () => Promise<SettingsSheetComponent>,
+): (screenShown: boolean, settingsEditable: boolean) => SettingsSheet {
   let loading: Promise<SettingsSheetComponent> | null = null;
   /** The sheet once its code is there, for a screen mounted after that. */
   let loaded: SettingsSheetComponent | null = null;
@@ -54,11 +58,11 @@ export function createSettingsSheetHook(loadCode: () => Promise<SettingsSheetCom
     return loading;
   };
 
-  return function useSettingsSheet(screenShown: boolean): SettingsSheet {
+  return function useSettingsSheet(screenShown: boolean, settingsEditable: boolean): SettingsSheet {
     const [Sheet, setSheet] = useState<SettingsSheetComponent | null>(() => loaded);
     const handle = useRef<SettingsSheetModalHandle>(null);
-    /** The opening asked for before the sheet was drawn, if any. */
-    const waiting = useRef<{ settingsEditable: boolean } | null>(null);
+    /** An opening was asked for before the sheet was drawn. */
+    const waiting = useRef(false);
 
     const fetchSheet = useCallback(() => {
       load().then(
@@ -74,25 +78,21 @@ export function createSettingsSheetHook(loadCode: () => Promise<SettingsSheetCom
     }, [screenShown, Sheet, fetchSheet]);
 
     useEffect(() => {
-      const asked = waiting.current;
-      if (Sheet === null || asked === null) return;
-      waiting.current = null;
-      handle.current?.present(asked.settingsEditable);
+      if (Sheet === null || !waiting.current) return;
+      waiting.current = false;
+      handle.current?.present();
     }, [Sheet]);
 
-    const present = useCallback(
-      (settingsEditable: boolean) => {
-        if (handle.current !== null) {
-          handle.current.present(settingsEditable);
-          return;
-        }
-        waiting.current = { settingsEditable };
-        fetchSheet();
-      },
-      [fetchSheet],
-    );
+    const present = useCallback(() => {
+      if (handle.current !== null) {
+        handle.current.present();
+        return;
+      }
+      waiting.current = true;
+      fetchSheet();
+    }, [fetchSheet]);
 
-    return { element: Sheet === null ? null : <Sheet ref={handle} />, present };
+    return { element: Sheet === null ? null : <Sheet ref={handle} settingsEditable={settingsEditable} />, present };
   };
 }
 

@@ -48,6 +48,7 @@ export function SettingsDrawerSheet({ settingsEditable }: SettingsDrawerSheetPro
   useEffect(() => inputs.update({ settingsEditable, l10n, showToast: _showToast }));
   const [transfers] = useState(() => createDataTransfers(controller, warningDialog, setBusyFlags, inputs));
   useEffect(() => () => warningDialog.dismiss(), [warningDialog]);
+  useEffect(() => void transfers._repairInterruptedTransfers(), [transfers]);
 
   return (
     <>

@@ -9,9 +9,10 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useStockTexts } from '@/l10n/localizations_scope';
+import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { useBackAction } from './input/back_action';
+import { useFocusHold } from './input/focus_hold';
 import { SettingsDrawerSheet } from './settings_sheet';
 
 /** Heights as shares of the whole screen; it opens at the larger one. */
@@ -19,28 +20,27 @@ const SNAP_POINTS = ['60%', '95%'];
 const OPEN_AT_INDEX = 1;
 
 export interface SettingsSheetModalHandle {
-  present(settingsEditable: boolean): void;
+  present(): void;
 }
 
 /**
- * A tap beside the sheet closes it. The backdrop is no control of its own for
- * a screen reader: Back (Escape on the web) closes the sheet for those who
- * cannot see where to tap. It is named all the same, in the app's language,
- * as the web still shows its name.
+ * A tap beside the sheet closes it. The backdrop is no control for a screen
+ * reader or a keyboard (the library makes it a button, which the web puts in
+ * the Tab order): Back (Escape on the web) closes the sheet for those who
+ * cannot see where to tap.
  */
-function useSheetBackdrop(closeLabel: string) {
-  return useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessible={false}
-        accessibilityLabel={closeLabel}
-      />
-    ),
-    [closeLabel],
+function renderSheetBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessible={false}
+      // The library fills in a role and an English name for what it is not given; null leaves them out.
+      accessibilityRole={null as unknown as undefined}
+      accessibilityLabel={null as unknown as undefined}
+    />
   );
 }
 
@@ -55,18 +55,19 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
  * It brings its own modal host, drawn over the screen it follows, so that the
  * screen's code holds nothing of the bottom sheet (lazy_settings_sheet.tsx).
  */
-export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle> }) {
+export function SettingsSheetModal({ ref, settingsEditable }: { ref: Ref<SettingsSheetModalHandle>; settingsEditable: boolean }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   const sheet = useRef<BottomSheetModal>(null);
-  const [settingsEditable, setSettingsEditable] = useState(false);
   const [shown, setShown] = useState(false);
+  const [content, setContent] = useState<View | null>(null);
   const close = useCallback(() => sheet.current?.dismiss(), []);
-  const backdrop = useSheetBackdrop(useStockTexts().close);
   useBackAction(shown ? close : null);
+  // Like a dialog, the open sheet keeps focus, and gives it back to the settings button when it closes.
+  useFocusHold(content, shown);
 
   useImperativeHandle(ref, () => ({
-    present(editable: boolean) {
-      setSettingsEditable(editable);
+    present() {
       setShown(true);
       sheet.current?.present();
     },
@@ -81,18 +82,20 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
         enableDynamicSizing={false}
         enablePanDownToClose
         enableOverDrag={false}
-        // The sheet is a container, not a control (the library would call it a slider, in English): its controls speak for themselves.
+        // The library's container is no control (it would call it a slider, in English); the dialog inside names the sheet.
         accessible={false}
         accessibilityRole="none"
         accessibilityLabel=""
-        backdropComponent={backdrop}
+        backdropComponent={renderSheetBackdrop}
         backgroundComponent={SheetBackground}
         onDismiss={() => setShown(false)}
         // The sheet's content draws its own drag handle.
         handleComponent={null}
         backgroundStyle={[styles.background, { backgroundColor: theme.colors.surface }]}
       >
-        <SettingsDrawerSheet settingsEditable={settingsEditable} />
+        <View ref={setContent} role="dialog" aria-modal aria-label={l10n.tr('settings')} style={styles.dialog}>
+          <SettingsDrawerSheet settingsEditable={settingsEditable} />
+        </View>
       </BottomSheetModal>
     </BottomSheetModalProvider>
   );
@@ -100,4 +103,5 @@ export function SettingsSheetModal({ ref }: { ref: Ref<SettingsSheetModalHandle>
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  dialog: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { FakeBodyStream, type FakeHttpAnswer } from '@/platform/testing';
+import type { ConnectionKind } from '@/platform/connectivity';
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
 import { startCallback, KestrowTaskHandler } from './kestrow_task_handler';
@@ -379,6 +380,28 @@ describe('destroy', () => {
     await event;
     expect(run.networkLockChannel.calls.slice(lockCalls)).toEqual([]);
     expect(run.foregroundTask.notifications).toEqual([]);
+  });
+
+  it('takes no lock for a repeat event whose connectivity answer comes after the destroy', async () => {
+    run.http.on(RECORD_LIST_URL, recordList('[1]'));
+    run.networkLockChannel.answer('enable', true).answer('disable', true).answer('status', { wifiLocked: false });
+    await save({ antiSleep: true });
+    await run.handler.onStart();
+    let answerConnectivity: (kinds: ConnectionKind[]) => void = () => undefined;
+    const current = jest
+      .spyOn(run.connectivity, 'current')
+      .mockReturnValue(new Promise((resolve) => (answerConnectivity = resolve)));
+    const event = run.handler.onRepeatEvent();
+    for (let turn = 0; turn < 20 && current.mock.calls.length === 0; turn += 1) await settle();
+    expect(current).toHaveBeenCalled();
+
+    await run.handler.onDestroy();
+    answerConnectivity(['wifi']);
+    await event;
+    await settle();
+
+    expect(run.networkLockChannel.calls.map((call) => call.method).filter((method) => method !== 'status')).toEqual(['disable']);
+    expect(run.connectivity.activeWatches).toBe(0);
   });
 
   it('goes on to its report when the core fails to stop', async () => {

@@ -2,12 +2,23 @@ import { AppLocaleConfig, localeFromTag } from '@/l10n/app_locale_config';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { facility } from '@/platform/facilities';
 import type { ForegroundTaskContext, TaskHandler } from '@/platform/foreground_task';
+import {
+  backendDead,
+  CORE_RUNNING_KEY,
+  PPK_ALERT_NOTIFICATION_ID,
+  serviceStarted,
+  serviceStopped,
+  STOP_BUTTON_ID,
+} from '@/platform/foreground_task_contract';
 import type { HttpResponse } from '@/platform/http';
 import type { LocalNotifications } from '@/platform/local_notifications';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { boundedExchange, discardBody, readSmallBody } from '@/shared/bounded_exchange';
 import { Preferences, type EnvironmentMap } from '@/shared/preferences';
 
 import { CORE_BASE_URL, coreUrl } from '@/shared/core_address';
+import { repairInterruptedImport } from '@/shared/interrupted_import';
+import { subscribesDbFile } from '@/shared/subscribes_db_file';
 import { assembleCoreEnvironment } from './core_environment';
 import { generateSseToken, KestrowSseHandler } from './kestrow_sse_handler';
 import { KestrowService } from './kestrow_service';
@@ -16,9 +27,6 @@ import { NetworkLockService } from './network_lock_service';
 import { DEFAULT_NOTIFICATION_ICON, PPK_ALERT_CHANNEL } from './notification_channels';
 import { ResourceMonitor } from './resource_monitor';
 
-/** Read by the screen to learn whether the core runs. */
-const CORE_RUNNING_KEY = 'core_running';
-const PPK_ALERT_ID = 2027;
 /** The core's status for a start that failed; a start that throws is reported as one. */
 const FAILED_START_STATUS = 1;
 const PROBE_CONNECT_TIMEOUT_MS = 3000;
@@ -30,7 +38,6 @@ const PROBE_HEADERS_TIMEOUT_MS = 3000;
 const PROBE_TOTAL_TIMEOUT_MS = 5000;
 /** Far more than any list of running recordings; a larger answer is not a list the app can use. */
 const RECORD_LIST_MAX_BYTES = 1024 * 1024;
-const STOP_BUTTON_ID = 'stop';
 const WIFI_LOCK_MARK = ' ⚡🛜';
 const CELLULAR_LOCK_MARK = ' ⚡🌐';
 
@@ -100,7 +107,7 @@ export class KestrowTaskHandler implements TaskHandler {
     this.backendAlive = this.coreStarted;
     // The request carries this run's token even when a developer entry gave the core another one.
     if (this.coreStarted && this.sseEnabled && this.notifySseToken) void this._sseHandler?.start(this.notifySseToken);
-    this.task().sendDataToMain({ type: 'service_started', ok: this.coreStarted, result });
+    this.task().sendDataToMain(serviceStarted(this.coreStarted, result));
     await this.task().saveData(CORE_RUNNING_KEY, this.coreStarted);
   }
 
@@ -108,6 +115,8 @@ export class KestrowTaskHandler implements TaskHandler {
   private async prepareAndStartCore(): Promise<number> {
     const basePath = await facility('directories').applicationSupport();
     const outputDir = await this.readSettings();
+    // An import cut short is finished or undone before the core opens the database; the screen tells the user.
+    await absorbFailure(async () => repairInterruptedImport(await subscribesDbFile(this.developEnv)));
     await absorbFailure(() => this._localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }));
     const texts = await this._initLocalizations();
     this._l10n = texts;
@@ -119,7 +128,8 @@ export class KestrowTaskHandler implements TaskHandler {
       texts,
       this.coreBaseUrl,
     );
-    if (this.antiSleep) this._networkLockService = new NetworkLockService();
+    // The destroy releases the lock; a repeat event still waiting on the connection must not take it again.
+    if (this.antiSleep) this._networkLockService = new NetworkLockService(() => !this.stopping);
     await absorbFailure(() => this._localNotifications.createChannel(PPK_ALERT_CHANNEL));
 
     const env = assembleCoreEnvironment({
@@ -139,7 +149,7 @@ export class KestrowTaskHandler implements TaskHandler {
    */
   private async endFailedStart(): Promise<void> {
     this.startFailed = true;
-    await absorbFailure(async () => this.task().sendDataToMain({ type: 'service_started', ok: false, result: FAILED_START_STATUS }));
+    await absorbFailure(() => this.task().sendDataToMain(serviceStarted(false, FAILED_START_STATUS)));
     await absorbFailure(() => this.task().saveData(CORE_RUNNING_KEY, false));
     await absorbFailure(() => this.task().stopService());
   }
@@ -203,7 +213,7 @@ export class KestrowTaskHandler implements TaskHandler {
     if (!this.backendAlive) return;
     this.backendAlive = false;
     const stoppedByUser = await readStoppedByUser();
-    this.task().sendDataToMain({ type: 'backend_dead', stoppedByUser });
+    this.task().sendDataToMain(backendDead(stoppedByUser));
     await this._notifyPpkKilled();
     await this.task().saveData(CORE_RUNNING_KEY, false);
   }
@@ -247,7 +257,7 @@ export class KestrowTaskHandler implements TaskHandler {
     }
     // A run that stopped itself was not stopped by the user, whatever an earlier run left stored.
     const stoppedByUser = this.startFailed ? false : await readStoppedByUser();
-    this.task().sendDataToMain({ type: 'service_stopped', stoppedByUser });
+    this.task().sendDataToMain(serviceStopped(stoppedByUser));
     await this.task().saveData(CORE_RUNNING_KEY, false);
   }
 
@@ -292,7 +302,7 @@ export class KestrowTaskHandler implements TaskHandler {
     if (!texts) return;
     await absorbFailure(() =>
       this._localNotifications.show({
-        id: PPK_ALERT_ID,
+        id: PPK_ALERT_NOTIFICATION_ID,
         title: texts.tr('ppkKilledTitle'),
         body: texts.tr('ppkKilledBody'),
         channel: PPK_ALERT_CHANNEL,
@@ -323,13 +333,4 @@ function deviceLocaleCode(): string {
  */
 async function readStoppedByUser(): Promise<boolean> {
   return Preferences.getStoppedByUser().catch(() => false);
-}
-
-/** Notification failures, and those of a start already given up, never reach the service's flow. */
-async function absorbFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // absorbed
-  }
 }

@@ -39,9 +39,16 @@ export class NetworkLockService {
   private applying = false;
   private connectivityWatch: ConnectivityWatch | null = null;
 
+  /**
+   * @param lockWanted false once the run that owns the lock is ending: a start or a change
+   * notification still in flight then takes no lock and opens no watch.
+   */
+  constructor(private readonly lockWanted: () => boolean = () => true) {}
+
   async start(): Promise<boolean> {
     try {
       await this.cancelWatch();
+      if (!this.lockWanted()) return false;
       this.connectivityWatch = this.connectivity.watch((kinds) => {
         void this._applyLockBasedOnResult(firstKind(kinds));
       });
@@ -80,7 +87,7 @@ export class NetworkLockService {
   }
 
   async _applyLockBasedOnResult(connection: ConnectionKind): Promise<boolean> {
-    if (this.applying) return false;
+    if (this.applying || !this.lockWanted()) return false;
     this.applying = true;
     try {
       return asBoolean(await this.invokeFor(connection));

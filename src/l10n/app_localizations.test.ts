@@ -54,6 +54,14 @@ describe('tr', () => {
     expect(simplified.tr('noSuchKey', { code: '1' })).toBe('noSuchKey');
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
+    'returns the name %p of an object’s own machinery as an unknown key, in both scripts',
+    (key) => {
+      expect(traditional.tr(key)).toBe(key);
+      expect(simplified.tr(key, { code: '1' })).toBe(key);
+    },
+  );
+
   it('keeps placeholders when no parameters are given', () => {
     expect(traditional.tr('serviceStartFailedWithCode')).toBe('Kestrow 系統服務啟動失敗（錯誤代碼：{code}）');
   });

@@ -4,11 +4,15 @@ import { zhHantTexts, type TextKey } from './catalog_zh_hant';
 
 export type { TextKey };
 
-/** One table per language code; both have the same keys in the same order. */
-const CATALOG: Readonly<Record<LocaleCode, Readonly<Record<string, string>>>> = {
-  zh_Hant: zhHantTexts,
-  zh_Hans: zhHansTexts,
-};
+/**
+ * One table per language code; both have the same keys in the same order.
+ * Held as maps, so that a key is found only as a table's own entry and never
+ * as a name every object answers to ("constructor", "toString", "__proto__").
+ */
+const CATALOG: ReadonlyMap<LocaleCode, ReadonlyMap<string, string>> = new Map([
+  ['zh_Hant', new Map(Object.entries(zhHantTexts))],
+  ['zh_Hans', new Map(Object.entries(zhHansTexts))],
+]);
 
 export type TextParams = Readonly<Record<string, string>>;
 
@@ -23,7 +27,7 @@ export class AppLocalizations {
    */
   tr(key: TextKey | string, params: TextParams = {}): string {
     const code = AppLocaleConfig.codeForLocale(this.locale);
-    let text = CATALOG[code]?.[key] ?? key;
+    let text = CATALOG.get(code)?.get(key) ?? key;
     // Every live event's notification passes here, so no entry arrays and no split texts.
     for (const name in params) text = replaceEvery(text, `{${name}}`, params[name]);
     return text;

@@ -57,9 +57,9 @@ function latinTokensOf(text: string): string[] {
 }
 
 describe('catalog shape', () => {
-  it('has the same 160 keys in the same order in both tables', () => {
+  it('has the same 162 keys in the same order in both tables', () => {
     const hantKeys = Object.keys(zhHantTexts);
-    expect(hantKeys).toHaveLength(160);
+    expect(hantKeys).toHaveLength(162);
     expect(Object.keys(zhHansTexts)).toEqual(hantKeys);
   });
 

@@ -168,6 +168,8 @@ export const zhHansTexts: Record<TextKey, string> = {
   importSubscriptionListSamePath: "当前选到的就是 app 内置数据库，无需再次导入。",
   importSubscriptionListSuccess: "已导入订阅列表到：{path}",
   importSubscriptionListFailed: "导入订阅列表失败：{error}",
+  importSubscriptionListResumed: "上次中断的订阅列表导入已完成",
+  importSubscriptionListRolledBack: "上次中断的订阅列表导入已取消，订阅列表保持原状",
 
   // App update
   updateDialogTitle: "发现新版本 {version}",

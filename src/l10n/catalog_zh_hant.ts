@@ -168,6 +168,8 @@ export const zhHantTexts = {
   importSubscriptionListSamePath: "目前選到的就是 app 內建資料庫，無需再次匯入。",
   importSubscriptionListSuccess: "已匯入訂閱清單到：{path}",
   importSubscriptionListFailed: "匯入訂閱清單失敗：{error}",
+  importSubscriptionListResumed: "上次中斷的訂閱清單匯入已完成",
+  importSubscriptionListRolledBack: "上次中斷的訂閱清單匯入已取消，訂閱清單維持原狀",
 
   // App update
   updateDialogTitle: "發現新版本 {version}",

@@ -5,10 +5,11 @@
  * shared data store.
  */
 
-export type ForegroundServiceType = 'dataSync' | 'specialUse';
+import type { TaskMessage } from './foreground_task_contract';
 
-/** A message from the task to the screen: a small map with a "type" member. */
-export type TaskMessage = Record<string, unknown>;
+export type { TaskMessage };
+
+export type ForegroundServiceType = 'dataSync' | 'specialUse';
 
 export interface ServiceNotificationOptions {
   channelId: string;

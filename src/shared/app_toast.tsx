@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 
 import { AnimatedAppToast, AppToastAnimation, AppToastLocation, type AnimatedAppToastHandle } from './app_toast_view';
+import { ToastClearanceProvider } from './toast_clearance';
 
 export { AppToastAnimation, AppToastLocation };
 
@@ -47,19 +48,21 @@ export function ToastOverlayHost({ theme, children }: { theme: MD3Theme; childre
   // dialog must not become a sibling of the toast layer by view flattening.
   return (
     <ToastOverlayContext.Provider value={overlay}>
-      <View style={styles.content} collapsable={false}>
-        {children}
-      </View>
-      <ThemeProvider theme={theme}>
-        {/* A polite live region that stays: screen readers announce each toast put into it. */}
-        <View style={styles.layer} collapsable={false} accessibilityLiveRegion="polite">
-          {entries.map((entry) => (
-            <View key={entry.id} style={styles.layer}>
-              {entry.content}
-            </View>
-          ))}
+      <ToastClearanceProvider>
+        <View style={styles.content} collapsable={false}>
+          {children}
         </View>
-      </ThemeProvider>
+        <ThemeProvider theme={theme}>
+          {/* A polite live region that stays: screen readers announce each toast put into it. */}
+          <View style={styles.layer} collapsable={false} accessibilityLiveRegion="polite">
+            {entries.map((entry) => (
+              <View key={entry.id} style={styles.layer}>
+                {entry.content}
+              </View>
+            ))}
+          </View>
+        </ThemeProvider>
+      </ToastClearanceProvider>
     </ToastOverlayContext.Provider>
   );
 }

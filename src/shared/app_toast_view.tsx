@@ -4,6 +4,8 @@ import { Text, useTheme } from 'react-native-paper';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomToastDistance } from './toast_clearance';
+
 export enum AppToastAnimation {
   /** Opacity. */
   fade = 'fade',
@@ -90,6 +92,7 @@ export function AnimatedAppToast({ ref, message, animation, location, edgeDistan
   });
 
   const insets = useSafeAreaInsets();
+  const bottomDistance = useBottomToastDistance(edgeDistance);
   // Never wider than the screen less its side margins, however long a run without break points.
   const maxWidth = useWindowDimensions().width - insets.left - insets.right - 2 * SIDE_MARGIN;
   return (
@@ -100,7 +103,7 @@ export function AnimatedAppToast({ ref, message, animation, location, edgeDistan
         { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <Animated.View testID="app-toast" style={[toastMargins(location, edgeDistance), { maxWidth }, motion]}>
+      <Animated.View testID="app-toast" style={[toastMargins(location, location === AppToastLocation.bottom ? bottomDistance : edgeDistance), { maxWidth }, motion]}>
         <AppToast message={message} />
       </Animated.View>
     </View>

@@ -25,7 +25,7 @@ static int write_shard(const char *base, const char *name, buf_t *content)
     return rc;
 }
 
-int bootlog_write(const start_config_t *cfg, int port, const char *forced_result)
+int bootlog_write(const start_config_t *cfg, int port, const char *forced_result, const char *refusal)
 {
     char stamp[32] = "unknown";
     time_t now = time(NULL);
@@ -46,6 +46,10 @@ int bootlog_write(const start_config_t *cfg, int port, const char *forced_result
         buf_puts(&main_log, "\n");
     } else {
         buf_printf(&main_log, "listen: 127.0.0.1:%d\n", port);
+    }
+    if (refusal) {
+        put_line_safe(&main_log, refusal);
+        buf_puts(&main_log, "\n");
     }
 
     buf_t env_log;

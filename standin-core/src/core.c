@@ -25,6 +25,7 @@
 
 #include "bootlog.h"
 #include "config.h"
+#include "confine.h"
 #include "dbfile.h"
 #include "fsutil.h"
 #include "http.h"
@@ -41,6 +42,34 @@ static void sleep_ms(long ms)
     struct timespec left = { .tv_sec = ms / 1000, .tv_nsec = (ms % 1000) * 1000000L };
     while (nanosleep(&left, &left) != 0 && errno == EINTR) {
     }
+}
+
+/*
+ * The start's files: the base directory, the log shards and the database.
+ * A place outside the folder the host confines the stand-in to
+ * (KESTROW_STANDIN_WRITE_ROOT, confine.c) is never written; for the database
+ * directory the log says so. 0 when all is written.
+ */
+static int write_start_files(const start_config_t *cfg, int port, const char *forced_text)
+{
+    if (!confine_allows(cfg, cfg->base_path) || fs_mkdirs(cfg->base_path) != 0)
+        return -1;
+    buf_t dir, refusal;
+    buf_init(&dir);
+    buf_init(&refusal);
+    int rc = dbfile_dir(cfg, &dir);
+    if (rc == 0 && !confine_allows(cfg, dir.data)) {
+        const char *named = config_env(cfg, "DATABASE_DIR") ? "DATABASE_DIR" : "the database directory";
+        buf_printf(&refusal, "refused: %s %s is outside the device folder; nothing is written there", named, dir.data);
+        rc = -1;
+    }
+    if (bootlog_write(cfg, port, forced_text, refusal.len > 0 ? refusal.data : NULL) != 0 || rc != 0)
+        rc = -1;
+    else
+        rc = dbfile_ensure(cfg);
+    buf_free(&dir);
+    buf_free(&refusal);
+    return rc;
 }
 
 static pthread_mutex_t core_lock = PTHREAD_MUTEX_INITIALIZER;
@@ -75,9 +104,7 @@ int32_t Start(const char *configJson)
         (limit_text && num_parse(limit_text, 1, MAX_REQUEST_TIME_LIMIT_MS, &limit_ms) != 0))
         goto fail;
     sleep_ms((long)delay_ms);
-    if (fs_mkdirs(cfg.base_path) != 0 ||
-        bootlog_write(&cfg, (int)port, forced_text) != 0 ||
-        dbfile_ensure(&cfg) != 0)
+    if (write_start_files(&cfg, (int)port, forced_text) != 0)
         goto fail;
     if (forced_text) {
         result = (int32_t)forced;
@@ -86,7 +113,7 @@ int32_t Start(const char *configJson)
 
     core_cfg = cfg;
     http_set_request_time_limit((long)limit_ms);
-    routes_begin(&core_cfg);
+    routes_begin(&core_cfg, (int)port);
     if (server_start((int)port, routes_handle) != 0) {
         routes_end();
         config_free(&core_cfg);

@@ -65,8 +65,7 @@ static int is_blank(char c)
     return c == ' ' || c == '\t' || c == '\n' || c == '\r' || c == '\f' || c == '\v';
 }
 
-/* The database directory: trimmed DATABASE_DIR, else <basePath>/database. */
-static int database_dir(const start_config_t *cfg, buf_t *out)
+int dbfile_dir(const start_config_t *cfg, buf_t *out)
 {
     const char *dir = config_env(cfg, "DATABASE_DIR");
     if (dir) {
@@ -86,7 +85,7 @@ int dbfile_ensure(const start_config_t *cfg)
 {
     buf_t path;
     buf_init(&path);
-    int rc = database_dir(cfg, &path);
+    int rc = dbfile_dir(cfg, &path);
     if (rc == 0)
         rc = fs_mkdirs(path.data);
     if (rc == 0)

@@ -135,6 +135,18 @@ static int parse_content_length(const char *v, long long *out)
     return 0;
 }
 
+/* Keeps a guarded header's value; a second copy or one too long leaves the request's guard unclear. */
+static void keep_guard_header(http_request_t *req, char *dst, size_t size, int *seen, const char *value)
+{
+    size_t len = strlen(value);
+    if (*seen || len >= size) {
+        req->guard_unclear = 1;
+        return;
+    }
+    *seen = 1;
+    memcpy(dst, value, len + 1);
+}
+
 /* Parses the request line and the headers in block (NUL-terminated, modified). */
 static int parse_head(char *block, http_request_t *req, header_info_t *info)
 {
@@ -177,6 +189,7 @@ static int parse_head(char *block, http_request_t *req, header_info_t *info)
         *req->query = '\0';
     }
 
+    int seen_host = 0, seen_origin = 0, seen_site = 0, seen_secret = 0;
     while ((line = strtok_r(NULL, "\n", &save)) != NULL) {
         char *colon = strchr(line, ':');
         if (!colon) {
@@ -198,6 +211,14 @@ static int parse_head(char *block, http_request_t *req, header_info_t *info)
             return 501;
         } else if (strcasecmp(name, "Expect") == 0 && strcasecmp(value, "100-continue") == 0) {
             info->expect_continue = 1;
+        } else if (strcasecmp(name, "Host") == 0) {
+            keep_guard_header(req, req->host, sizeof req->host, &seen_host, value);
+        } else if (strcasecmp(name, "Origin") == 0) {
+            keep_guard_header(req, req->origin, sizeof req->origin, &seen_origin, value);
+        } else if (strcasecmp(name, "Sec-Fetch-Site") == 0) {
+            keep_guard_header(req, req->fetch_site, sizeof req->fetch_site, &seen_site, value);
+        } else if (strcasecmp(name, HTTP_CONTROL_SECRET_HEADER) == 0) {
+            keep_guard_header(req, req->control_secret, sizeof req->control_secret, &seen_secret, value);
         }
     }
     return 0;
@@ -274,6 +295,7 @@ const char *http_reason(int status)
     case 200: return "OK";
     case 400: return "Bad Request";
     case 401: return "Unauthorized";
+    case 403: return "Forbidden";
     case 404: return "Not Found";
     case 405: return "Method Not Allowed";
     case 408: return "Request Timeout";

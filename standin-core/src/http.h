@@ -6,6 +6,9 @@
 
 #include "buf.h"
 
+/* The header that carries the test controls' secret. */
+#define HTTP_CONTROL_SECRET_HEADER "X-Kestrow-Standin-Secret"
+
 typedef struct {
     char method[16];
     char *path;        /* as sent, without the query */
@@ -13,6 +16,12 @@ typedef struct {
     char *body;        /* NUL-terminated, body_len bytes */
     size_t body_len;
     char *storage_;    /* owns path and query */
+    /* Headers the test controls are guarded by; "" when absent. */
+    char host[128];
+    char origin[128];
+    char fetch_site[32];
+    char control_secret[128];
+    int guard_unclear; /* one of them came twice or did not fit */
 } http_request_t;
 
 /* A connection must have sent its whole request (head and body) by then. */

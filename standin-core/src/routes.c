@@ -7,7 +7,9 @@
  *   GET /notify/sse?token=T   401 unless T (URL-decoded) equals NOTIFY_SSE_TOKEN;
  *                             else 200 text/event-stream, kept open
  *
- * Test controls (GET or POST):
+ * Test controls (GET or POST), answered 403 unless the request passes
+ * control_guard.c (the start configuration's secret, in the
+ * X-Kestrow-Standin-Secret header; the core's own Host; no other site):
  *   /_standin/record/start[?room=N&name=S]  start a fake recording (room 1 and
  *                                           "Stand-in Streamer" by default)
  *   /_standin/record/stop                   stop it
@@ -43,6 +45,7 @@
 #include <string.h>
 
 #include "buf.h"
+#include "control_guard.h"
 #include "http.h"
 #include "num.h"
 #include "server.h"
@@ -54,6 +57,7 @@
 
 static pthread_mutex_t routes_lock = PTHREAD_MUTEX_INITIALIZER;
 static const start_config_t *routes_cfg;   /* immutable during a run */
+static int routes_port;                     /* likewise */
 static int routes_hang;
 static int routes_stall;
 static int routes_fail5xx;
@@ -61,10 +65,11 @@ static int routes_recording;
 static long long routes_room;
 static char *routes_streamer;
 
-void routes_begin(const start_config_t *cfg)
+void routes_begin(const start_config_t *cfg, int port)
 {
     pthread_mutex_lock(&routes_lock);
     routes_cfg = cfg;
+    routes_port = port;
     routes_hang = 0;
     routes_stall = 0;
     routes_fail5xx = 0;
@@ -76,7 +81,7 @@ void routes_begin(const start_config_t *cfg)
 
 void routes_end(void)
 {
-    routes_begin(NULL);
+    routes_begin(NULL, 0);
 }
 
 static int is_get(const http_request_t *req)
@@ -312,7 +317,9 @@ static void set_flag(int *flag, int value)
 
 static void serve_control(int fd, const http_request_t *req, const char *name)
 {
-    if (!is_control_method(req)) {
+    if (!control_guard_allows(req, config_env(routes_cfg, CONTROL_SECRET_ENV), routes_port)) {
+        http_send_text(fd, 403, "forbidden\n");
+    } else if (!is_control_method(req)) {
         http_send_text(fd, 405, "use GET or POST\n");
     } else if (strcmp(name, "record/start") == 0) {
         serve_record_start(fd, req);

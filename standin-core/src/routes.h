@@ -4,8 +4,8 @@
 
 #include "config.h"
 
-/* Resets the endpoint state for a new run; cfg must outlive the run. */
-void routes_begin(const start_config_t *cfg);
+/* Resets the endpoint state for a run listening on port; cfg must outlive the run. */
+void routes_begin(const start_config_t *cfg, int port);
 /* Frees what the run left behind; every connection must be gone. */
 void routes_end(void);
 /* Serves one connection (a server_handler_t). */

@@ -14,6 +14,9 @@ export const BUILD_SCRIPT = path.join(ROOT, 'scripts', 'build-standin-core.mjs')
 export const LIBRARY = path.join(ROOT, 'standin-core', 'build', 'libkestrow.so');
 export const PORT = 18080 + Number(process.env.JEST_WORKER_ID ?? '1');
 export const TOKEN = 'SeCrEt-stream-token-0123456789ab';
+/** The test controls' secret every start of these tests hands the core. */
+export const CONTROL_SECRET = 'controls-secret-of-the-core-tests';
+export const CONTROL_SECRET_ENTRY = { KESTROW_STANDIN_CONTROL_SECRET: CONTROL_SECRET };
 
 type NativeFn = ReturnType<koffi.LibraryHandle['func']>;
 let nativeStart: NativeFn;
@@ -39,7 +42,7 @@ export function newBasePath(): string {
 }
 
 export function configWith(env: Record<string, string>, basePath = newBasePath()) {
-  return { basePath, env: { KESTROW_STANDIN_PORT: String(PORT), ...env } };
+  return { basePath, env: { KESTROW_STANDIN_PORT: String(PORT), ...CONTROL_SECRET_ENTRY, ...env } };
 }
 
 /** Starts the core on the test port and insists that it came up. */
@@ -60,6 +63,13 @@ export interface RequestOptions {
   body?: string | Buffer;
   timeoutMs?: number;
   onConnect?: () => void;
+  /** Sent as they are; the controls' secret goes with every /_standin/ request unless these name the header. */
+  headers?: Record<string, string>;
+}
+
+function headersFor(target: string, options: RequestOptions): Record<string, string> {
+  const secret: Record<string, string> = target.startsWith('/_standin/') ? { 'X-Kestrow-Standin-Secret': CONTROL_SECRET } : {};
+  return { ...secret, ...options.headers };
 }
 
 export class ClientTimeout extends Error {
@@ -70,7 +80,14 @@ export class ClientTimeout extends Error {
 export function request(target: string, options: RequestOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: PORT, path: target, method: options.method ?? 'GET', agent: false },
+      {
+        host: '127.0.0.1',
+        port: PORT,
+        path: target,
+        method: options.method ?? 'GET',
+        agent: false,
+        headers: headersFor(target, options),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -8,6 +8,7 @@ import {
   BUILD_SCRIPT,
   caseNumber,
   ClientTimeout,
+  CONTROL_SECRET,
   configWith,
   coreThreads,
   EventStream,
@@ -220,6 +221,51 @@ describe('files written at start', () => {
   });
 });
 
+describe('writes confined to KESTROW_STANDIN_WRITE_ROOT', () => {
+  /** A case confined to the folder that holds its base path, with a way out through a link. */
+  function confinedCase() {
+    const basePath = newBasePath();
+    const root = path.dirname(basePath);
+    const outside = scratch(`outside-${caseNumber()}`);
+    fs.mkdirSync(outside, { recursive: true });
+    fs.mkdirSync(root, { recursive: true });
+    fs.symlinkSync(outside, path.join(root, 'escape'));
+    fs.symlinkSync(path.join(outside, 'gone'), path.join(root, 'dangling'));
+    const config = (env: Record<string, string>, base = basePath) =>
+      configWith({ KESTROW_STANDIN_WRITE_ROOT: root, ...env }, base);
+    return { root, basePath, outside, config };
+  }
+
+  test('writes inside the folder as usual', async () => {
+    const { root, config } = confinedCase();
+    await expect(startCore(config({ DATABASE_DIR: `${root}/sdcard/db` }))).resolves.toBe(0);
+    expect(fs.statSync(path.join(root, 'sdcard', 'db', 'subscribes.db')).size).toBe(4096);
+  });
+
+  test.each<[string, (place: { root: string; outside: string }) => string, (place: { root: string; outside: string }) => string]>([
+    ['relative', () => `kestrow-standin-relative-${process.pid}`, () => path.resolve(`kestrow-standin-relative-${process.pid}`)],
+    ['outside the folder', ({ outside }) => `${outside}/db`, ({ outside }) => `${outside}/db`],
+    ['that leaves the folder through ..', ({ root }) => `${root}/../escaped`, ({ root }) => path.join(root, '..', 'escaped')],
+    ['that leaves the folder through a link', ({ root }) => `${root}/escape/db`, ({ outside }) => `${outside}/db`],
+    ['behind a dangling link', ({ root }) => `${root}/dangling`, ({ outside }) => `${outside}/gone`],
+  ])('refuses a database directory %s, says so in its log and fails the start', async (_name, dir, target) => {
+    const place = confinedCase();
+    const databaseDir = dir(place);
+    await expect(startCore(place.config({ DATABASE_DIR: databaseDir }))).resolves.toBe(1);
+    await expectNothingLeft();
+    expect(fs.existsSync(target(place))).toBe(false);
+    const log = fs.readFileSync(path.join(place.basePath, 'bootstrap.log'), 'utf8');
+    expect(log).toContain(`refused: DATABASE_DIR ${databaseDir} is outside the device folder`);
+  });
+
+  test('writes nothing at all for a base path outside the folder', async () => {
+    const { outside, config } = confinedCase();
+    const basePath = path.join(outside, 'app-support');
+    await expect(startCore(config({}, basePath))).resolves.toBe(1);
+    expect(fs.existsSync(basePath)).toBe(false);
+  });
+});
+
 describe('HTTP endpoints', () => {
   test('/ answers 200 with a text body; unknown paths 404', async () => {
     await startServing();
@@ -271,7 +317,8 @@ describe('HTTP endpoints', () => {
     const entries = escapes.map(([, json], i) => `"E${i}":"${json}"`).join(',');
     const raw =
       `{"basePath":${JSON.stringify(basePath)},"unknown":[1,{"a":null,"b":[true,false,-1.5e3]}],` +
-      `"env":{"KESTROW_STANDIN_PORT":"${PORT}","NOTIFY_SSE_TOKEN":"${TOKEN}","DUP":"first",${entries},"DUP":"last"}}`;
+      `"env":{"KESTROW_STANDIN_PORT":"${PORT}","KESTROW_STANDIN_CONTROL_SECRET":"${CONTROL_SECRET}",` +
+      `"NOTIFY_SSE_TOKEN":"${TOKEN}","DUP":"first",${entries},"DUP":"last"}}`;
     await expect(startCore(raw)).resolves.toBe(0);
     const report = (await getJson('/_standin/config')) as { basePath: string; env: Record<string, string>; raw: string };
     expect(report.basePath).toBe(basePath);
@@ -280,7 +327,7 @@ describe('HTTP endpoints', () => {
     expect(report.env.DUP).toBe('last');
     const decoded = escapes.map(([name], i) => [name, report.env[`E${i}`]]);
     expect(decoded).toEqual(escapes.map(([name, , expected]) => [name, expected]));
-    expect(Object.keys(report.env)).toHaveLength(escapes.length + 3);
+    expect(Object.keys(report.env)).toHaveLength(escapes.length + 4);
   });
 });
 

@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import {
   configWith,
+  CONTROL_SECRET,
   coreThreads,
   expectNothingLeft,
   getJson,
@@ -166,7 +167,7 @@ describe('a large configuration', () => {
     const config = configWith({});
     const raw =
       `{"basePath":${JSON.stringify(config.basePath)},"env":{"DUP":"first",${entries},` +
-      `"KESTROW_STANDIN_PORT":"${PORT}","DUP":"last"}}`;
+      `"KESTROW_STANDIN_PORT":"${PORT}","KESTROW_STANDIN_CONTROL_SECRET":"${CONTROL_SECRET}","DUP":"last"}}`;
     const began = Date.now();
     await expect(startCore(raw)).resolves.toBe(0);
     // A linear read takes well under a second here, a quadratic one about forty seconds:
@@ -174,9 +175,9 @@ describe('a large configuration', () => {
     expect(Date.now() - began).toBeLessThan(10000);
     const report = (await getJson('/_standin/config')) as { env: Record<string, string> };
     expect(report.env.DUP).toBe('last');
-    expect(Object.keys(report.env)).toHaveLength(keys.length + 2);
+    expect(Object.keys(report.env)).toHaveLength(keys.length + 3);
     const envLog = fs.readFileSync(path.join(config.basePath, 'bootstrap.1.log'), 'utf8').split('\n');
-    expect(envLog[0]).toBe(`env keys: ${keys.length + 2}`);
+    expect(envLog[0]).toBe(`env keys: ${keys.length + 3}`);
     expect(envLog.filter((line) => line === '  DUP')).toHaveLength(1);
   }, 180000);
 });

@@ -1,17 +1,23 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LocaleCode } from '@/l10n/app_locale_config';
 import { useAppLocalizations, useStockTexts } from '@/l10n/localizations_scope';
 
 import { DecorativeIcon } from '../decorative_icon';
+import { useDialogEscape } from '../input/back_action';
+import { useFocusHold } from '../input/focus_hold';
+import { HintTooltip } from '../input/hint_tooltip';
+import { TOUCH_TARGET } from '../touch_target';
 
 const LANGUAGE_ITEMS: readonly { code: LocaleCode; labelKey: 'languageTraditional' | 'languageSimplified' }[] = [
   { code: 'zh_Hant', labelKey: 'languageTraditional' },
   { code: 'zh_Hans', labelKey: 'languageSimplified' },
 ];
-const ITEM_HEIGHT = 48;
+const ITEM_HEIGHT = TOUCH_TARGET;
+/** Keeps the button, and the focus ring around it, clear of the screen's rounded corner. */
+const END_MARGIN = 12;
 const CHECK_SIZE = 24;
 
 interface Props {
@@ -28,35 +34,41 @@ export function HomePageLanguageMenu({ currentCode, onSelected }: Props) {
   const l10n = useAppLocalizations();
   const stock = useStockTexts();
   const [open, setOpen] = useState(false);
+  const [items, setItems] = useState<View | null>(null);
+  const close = useCallback(() => setOpen(false), []);
+  // While open, the menu keeps keyboard focus and Escape closes it; focus then returns to the button.
+  useFocusHold(items, open);
+  useDialogEscape(open ? close : null);
   const label = l10n.tr(currentCode === 'zh_Hans' ? 'languageSimplified' : 'languageTraditional');
   const tooltip = l10n.tr('languageMenuTooltip');
 
   const choose = (code: LocaleCode) => {
-    setOpen(false);
+    close();
     onSelected(code);
   };
 
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       overlayAccessibilityLabel={stock.close}
       anchor={
-        <Tooltip title={tooltip}>
+        <HintTooltip title={tooltip}>
           <Button
             testID="language-menu-button"
             accessibilityLabel={tooltip}
+            style={styles.button}
             labelStyle={styles.buttonLabel}
             contentStyle={styles.buttonContent}
             onPress={() => setOpen(true)}
           >
             {label}
           </Button>
-        </Tooltip>
+        </HintTooltip>
       }
     >
-      <View role="radiogroup" aria-label={tooltip}>
+      <View ref={setItems} role="radiogroup" aria-label={tooltip}>
         {LANGUAGE_ITEMS.map(({ code, labelKey }) => (
           <LanguageItem key={code} code={code} label={l10n.tr(labelKey)} selected={code === currentCode} onPress={choose} />
         ))}
@@ -95,8 +107,9 @@ function LanguageItem({ code, label, selected, onPress }: LanguageItemProps) {
 }
 
 const styles = StyleSheet.create({
+  button: { marginRight: END_MARGIN },
   buttonLabel: { fontWeight: '600' },
-  buttonContent: { paddingHorizontal: 12 },
+  buttonContent: { paddingHorizontal: 12, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   item: { height: ITEM_HEIGHT, minWidth: 112, justifyContent: 'center', paddingHorizontal: 12 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   checkSlot: { width: CHECK_SIZE, height: CHECK_SIZE },

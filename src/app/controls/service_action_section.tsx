@@ -6,6 +6,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { DecorativeIcon } from '../decorative_icon';
+import { touchTargetContent } from '../touch_target';
 
 const SWITCH_MS = 240;
 const RESIZE_MS = 260;
@@ -71,11 +72,11 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
   // Kept apart from the section's own state, so that showing and hiding leave the buttons as they are.
   const actions = (
     <>
-      <Button mode="contained" icon="open-in-new" onPress={onOpenFrontend} testID="open-frontend-button">
+      <Button contentStyle={touchTargetContent} mode="contained" icon="open-in-new" onPress={onOpenFrontend} testID="open-frontend-button">
         {l10n.tr('openFrontend')}
       </Button>
       <View style={styles.gap8} />
-      <Button
+      <Button contentStyle={touchTargetContent}
         mode="outlined"
         icon={({ color }) =>
           checkingBackend ? (

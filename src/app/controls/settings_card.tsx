@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { touchTargetContent } from '../touch_target';
 
 interface Props {
   /** Settings change only while the service is stopped. */
@@ -14,7 +15,7 @@ export function SettingsCard({ enabled, onOpenSettings }: Props) {
   return (
     <Card>
       <Card.Content>
-        <Button mode="contained" icon="cog" disabled={!enabled} onPress={onOpenSettings} style={styles.button} testID="settings-button">
+        <Button contentStyle={touchTargetContent} mode="contained" icon="cog" disabled={!enabled} onPress={onOpenSettings} style={styles.button} testID="settings-button">
           {l10n.tr('settings')}
         </Button>
       </Card.Content>

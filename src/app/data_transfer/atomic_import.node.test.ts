@@ -4,8 +4,10 @@ import path from 'node:path';
 import { PIECE_BYTES } from '../../../host/facilities/file_pump';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { waitFor } from '../../../host/test_support/wait_for';
+import type { FileSystem } from '../../platform/file_system';
 import type { PickedFile } from '../../platform/pickers';
 import type { Fault } from '../../platform/testing/faulty_file_system';
+import { repairInterruptedImport } from '../../shared/interrupted_import';
 import { STAMP, TransferDevice } from './testing/transfer_device';
 
 // An import never leaves a half-written database behind, and never loses
@@ -57,45 +59,46 @@ async function databaseState(): Promise<'old and whole' | 'new and whole' | stri
 
 const diskFull = new Error('ENOSPC: no space left on device');
 
-/**
- * Where the old database with its log is whole when the app dies during a step: at its path,
- * or, once the log has moved, as the backup beside which SQLite finds the log.
- */
-type KilledAt = 'at its path' | 'as the backup';
+/** What the next repair makes of an import cut short at a step: the old database back, or the new one in place. */
+type Repaired = 'old and whole' | 'new and whole';
 
 /** Every step that changes a file, on both roads: how to stop there. */
-const STEPS: [string, Road, Omit<Fault, 'error'>, KilledAt][] = [
-  ['backing up the old database', 'path', { operation: 'copyFile', pathEnd: `.bak_${STAMP}` }, 'at its path'],
-  ['writing the delivered content', 'content', { operation: 'writeFile', pathEnd: '.importing' }, 'at its path'],
+const STEPS: [string, Road, Omit<Fault, 'error'>, Repaired][] = [
+  ['backing up the old database', 'path', { operation: 'copyFile', pathEnd: `.bak_${STAMP}.partial` }, 'old and whole'],
+  ['writing the delivered content', 'content', { operation: 'writeFile', pathEnd: '.importing.partial' }, 'old and whole'],
   [
     'half way through the copy of the picked file',
     'path',
     {
       operation: 'copyFile',
-      pathEnd: '.importing',
-      before: (inner) => inner.writeFile(`${database}.importing`, NEW_DB.slice(0, PIECE_BYTES)),
+      pathEnd: '.importing.partial',
+      before: (inner) => inner.writeFile(`${database}.importing.partial`, NEW_DB.slice(0, PIECE_BYTES)),
     },
-    'at its path',
+    'old and whole',
   ],
-  ['moving the write-ahead log aside', 'path', { operation: 'rename', pathEnd: `.bak_${STAMP}-wal` }, 'at its path'],
-  ['moving the shared-memory index aside', 'content', { operation: 'rename', pathEnd: `.bak_${STAMP}-shm` }, 'as the backup'],
-  ['renaming the new file into place', 'path', { operation: 'rename', pathEnd: 'subscribes.db' }, 'as the backup'],
-  [
-    'renaming after the old database was already moved away',
-    'content',
-    { operation: 'rename', pathEnd: 'subscribes.db', before: (inner) => inner.deleteFile(database) },
-    'as the backup',
-  ],
+  ['naming the complete backup', 'path', { operation: 'rename', pathEnd: `.bak_${STAMP}` }, 'old and whole'],
+  ['naming the complete new database', 'content', { operation: 'rename', pathEnd: '.importing' }, 'old and whole'],
+  ['moving the write-ahead log aside', 'path', { operation: 'rename', pathEnd: `.bak_${STAMP}-wal` }, 'old and whole'],
+  ['moving the shared-memory index aside', 'content', { operation: 'rename', pathEnd: `.bak_${STAMP}-shm` }, 'new and whole'],
+  ['renaming the new file into place', 'path', { operation: 'rename', pathEnd: 'subscribes.db' }, 'new and whole'],
 ];
 
 describe('an import that fails', () => {
-  it.each(STEPS)('%s keeps the old database with its log, and the backup', async (step, road, fault) => {
+  it.each([
+    ...STEPS,
+    [
+      'renaming after the old database was already moved away',
+      'content',
+      { operation: 'rename', pathEnd: 'subscribes.db', before: (inner: FileSystem) => inner.deleteFile(database) },
+      'old and whole',
+    ] as (typeof STEPS)[number],
+  ])('%s keeps the old database with its log, and the backup', async (step, road, fault) => {
     device.fileSystem.inject({ ...fault, error: diskFull });
     await importBy(road);
     expect(device.toasts).toEqual([`匯入訂閱清單失敗：${String(diskFull)}`]);
     expect(await databaseState()).toBe('old and whole');
     expect(await contentOf(`${database}-shm`)).toBe('old shm');
-    const backedUp = step !== 'backing up the old database';
+    const backedUp = step !== 'backing up the old database' && step !== 'naming the complete backup';
     expect(await contentOf(backup)).toBe(backedUp ? 'old db' : null);
     const left = (await readdir(device.onDevice(path.dirname(database)))).sort();
     expect(left).toEqual(['subscribes.db', 'subscribes.db-shm', 'subscribes.db-wal', ...(backedUp ? [`subscribes.db.bak_${STAMP}`] : [])]);
@@ -103,7 +106,7 @@ describe('an import that fails', () => {
 });
 
 describe('an import cut short at a step, as when the app is killed there', () => {
-  it.each(STEPS)('%s leaves the old database whole with its log %s', async (_step, road, fault, killedAt) => {
+  it.each(STEPS)('%s (by %s) is repaired at the next start', async (_step, road, fault, repaired) => {
     let stopped = false;
     device.fileSystem.inject({
       ...fault,
@@ -114,8 +117,13 @@ describe('an import cut short at a step, as when the app is killed there', () =>
     });
     void importBy(road);
     await waitFor(() => stopped);
-    if (killedAt === 'at its path') expect(await databaseState()).toBe('old and whole');
-    else expect([await contentOf(backup), await contentOf(`${backup}-wal`)]).toEqual(['old db', 'old wal']);
+    const outcome = await repairInterruptedImport(database);
+    expect(await databaseState()).toBe(repaired);
+    expect(outcome).toBe(repaired === 'new and whole' ? 'completed' : (await device.exists(`${database}.importing`)) ? 'unexpected' : outcome);
+    if (repaired === 'new and whole') expect([await contentOf(backup), await contentOf(`${backup}-wal`)]).toEqual(['old db', 'old wal']);
+    const left = await readdir(device.onDevice(path.dirname(database)));
+    expect(left.filter((name) => name.endsWith('.partial') || name.endsWith('.importing'))).toEqual([]);
+    expect(await repairInterruptedImport(database)).toBeNull();
   });
 });
 
@@ -132,10 +140,13 @@ describe('an import that succeeds', () => {
     const changes = device.fileSystem.journal
       .filter((entry) => !entry.includes('.kestrow_write_probe'))
       .map((entry) => entry.replaceAll(path.dirname(database), '<db>').replaceAll(device.layout.temporary, '<tmp>'));
-    const write = road === 'content' ? 'writeFile <db>/subscribes.db.importing' : 'copyFile <tmp>/picked.db -> <db>/subscribes.db.importing';
+    const write =
+      road === 'content' ? 'writeFile <db>/subscribes.db.importing.partial' : 'copyFile <tmp>/picked.db -> <db>/subscribes.db.importing.partial';
     expect(changes).toEqual([
-      `copyFile <db>/subscribes.db -> <db>/subscribes.db.bak_${STAMP}`,
+      `copyFile <db>/subscribes.db -> <db>/subscribes.db.bak_${STAMP}.partial`,
       write,
+      `rename <db>/subscribes.db.bak_${STAMP}.partial -> <db>/subscribes.db.bak_${STAMP}`,
+      'rename <db>/subscribes.db.importing.partial -> <db>/subscribes.db.importing',
       `rename <db>/subscribes.db-wal -> <db>/subscribes.db.bak_${STAMP}-wal`,
       `rename <db>/subscribes.db-shm -> <db>/subscribes.db.bak_${STAMP}-shm`,
       'rename <db>/subscribes.db.importing -> <db>/subscribes.db',

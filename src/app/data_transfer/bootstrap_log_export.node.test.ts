@@ -131,8 +131,9 @@ describe('_writeBootstrapLogWithPermissionRecovery', () => {
     await mkdir(directory, { recursive: true });
   });
 
+  // The notes that let a later run sweep a partial file are the sweep's business (interrupted_export tests).
   const relevant = () =>
-    device.fileSystem.journal.map((entry) =>
+    device.fileSystem.journal.filter((entry) => !entry.includes('/pending_exports/')).map((entry) =>
       entry.replace(shards.join(', '), '<shards>').replace(directory, '<dir>').replace(/write_probe_\d+/, 'write_probe'),
     );
 

@@ -8,6 +8,7 @@ import { IDLE_FLAGS, type BusyFlag, type DataTransferDeps } from './data_transfe
 import { _resolveSubscribesDbFile } from './subscribes_db';
 import { exportSubscriptionList } from './subscription_export';
 import { importSubscriptionList } from './subscription_import';
+import { repairTransfersAtOpening } from './transfer_repair_at_opening';
 import { resetSubscriptionList } from './subscription_reset';
 import type { TransferSession } from './transfer_session';
 
@@ -24,6 +25,8 @@ export class DataTransferOperations implements TransferSession {
   readonly fileExporter = new FileExporter(new SafExportGateway());
   readonly safExportGateway = new SafExportGateway();
   private flags: DataTransferBusyFlags = IDLE_FLAGS;
+  /** The opening's look for an interrupted import or export; a subscription operation starts after it. */
+  private repairAtOpening: Promise<void> = Promise.resolve();
 
   constructor(readonly deps: DataTransferDeps) {}
 
@@ -37,20 +40,34 @@ export class DataTransferOperations implements TransferSession {
   }
 
   async _exportSubscriptionList(): Promise<void> {
+    await this.repairAtOpening;
     if (this.subscriptionsBusy()) return;
     await this.whileBusy('isExportingSubscriptions', () => exportSubscriptionList(this));
   }
 
   async _importSubscriptionList(): Promise<void> {
+    await this.repairAtOpening;
     if (!this.mayChangeDatabase()) return;
     if (!(await this._showImportSubscriptionRiskDialog()) || !this.deps.isShown() || !this.mayChangeDatabase()) return;
     await this.whileBusy('isImportingSubscriptions', () => importSubscriptionList(this, () => this.deps.settingsEditable()));
   }
 
   async _resetSubscriptionList(): Promise<void> {
+    await this.repairAtOpening;
     if (!this.mayChangeDatabase()) return;
     if (!(await this._showResetSubscriptionConfirmDialog()) || !this.deps.isShown() || !this.mayChangeDatabase()) return;
     await this.whileBusy('isResettingSubscriptions', () => resetSubscriptionList(this));
+  }
+
+  /**
+   * Run once per opening. It shows no busy state, since there is almost
+   * always nothing to mend; an export, import or reset asked for meanwhile
+   * waits for it instead of being dropped.
+   */
+  async _repairInterruptedTransfers(): Promise<void> {
+    if (this.subscriptionsBusy()) return;
+    this.repairAtOpening = repairTransfersAtOpening(this, this.deps.settingsEditable());
+    await this.repairAtOpening;
   }
 
   _resolveSubscribesDbFile(): Promise<string> {

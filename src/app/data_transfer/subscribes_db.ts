@@ -1,17 +1,10 @@
 import { facility } from '@/platform/facilities';
 import type { EnvironmentMap } from '@/shared/preferences';
+import { subscribesDbFile } from '@/shared/subscribes_db_file';
 
-const DATABASE_NAME = 'subscribes.db';
-
-/**
- * Where the core keeps its subscription database: in DATABASE_DIR of the
- * developer settings when that is set and not blank, else in "database"
- * under the application-support directory, as the core itself decides.
- */
-export async function _resolveSubscribesDbFile(developEnvironmentSettings: EnvironmentMap): Promise<string> {
-  const configured = (developEnvironmentSettings.DATABASE_DIR as string | undefined)?.trim() ?? '';
-  if (configured !== '') return `${configured}/${DATABASE_NAME}`;
-  return `${await facility('directories').applicationSupport()}/database/${DATABASE_NAME}`;
+/** Where the core keeps its subscription database (the rule the foreground task shares). */
+export function _resolveSubscribesDbFile(developEnvironmentSettings: EnvironmentMap): Promise<string> {
+  return subscribesDbFile(developEnvironmentSettings);
 }
 
 /** SQLite's write-ahead log and shared-memory index beside the database. */

@@ -9,6 +9,7 @@ import { AppDialog } from '../dialogs/app_dialog';
 
 import { useObservableState } from '../settings/observable_state';
 import type { WarningConfirmDialogController } from './warning_confirm_dialog_controller';
+import { touchTargetContent } from '../touch_target';
 
 /**
  * The modal warning before an import or a reset. A tap outside does not
@@ -47,10 +48,10 @@ export function WarningConfirmDialog({ controller }: { controller: WarningConfir
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="warning-confirm-dialog-cancel" onPress={() => controller.answer(false)}>
+        <Button contentStyle={touchTargetContent} testID="warning-confirm-dialog-cancel" onPress={() => controller.answer(false)}>
           {cancelLabel}
         </Button>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="warning-confirm-dialog-confirm"
           mode="contained"
           icon="alert"

@@ -13,3 +13,8 @@ export function sliderKeyProps(_onStep: (step: SliderStep) => void): object {
 export function switchKeyProps(_onToggle: () => void): object {
   return {};
 }
+
+/** Android moves between radios and chooses through its accessibility focus and actions. */
+export function radioKeyProps(_tabStop: boolean, _onMove: (delta: 1 | -1) => void): object {
+  return {};
+}

@@ -36,3 +36,22 @@ export function switchKeyProps(onToggle: () => void): { onKeyDown: (event: Keybo
     },
   };
 }
+
+/** The arrows of a radio group, as the page's own radio groups answer them: next or previous choice. */
+const RADIO_KEYS: Readonly<Record<string, 1 | -1>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/**
+ * A radio of a group: only the chosen one is a Tab stop (the group is one
+ * control), and the arrows move the choice, as a page's own radio group does.
+ */
+export function radioKeyProps(tabStop: boolean, onMove: (delta: 1 | -1) => void): { tabIndex: 0 | -1; onKeyDown: (event: KeyboardEvent) => void } {
+  return {
+    tabIndex: tabStop ? 0 : -1,
+    onKeyDown(event) {
+      const delta = RADIO_KEYS[event.key];
+      if (delta === undefined) return;
+      event.preventDefault();
+      onMove(delta);
+    },
+  };
+}

@@ -3,6 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { AppDialog } from '../dialogs/app_dialog';
+import { touchTargetContent } from '../touch_target';
 
 interface Props {
   visible: boolean;
@@ -29,7 +30,7 @@ export function BatteryOptimizationDialog({ visible, onGoToSettings }: Props) {
         <Text variant="bodyMedium">{l10n.tr('batteryDialogContent')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained-tonal" onPress={onGoToSettings} testID="battery-dialog-go-to-settings">
+        <Button contentStyle={touchTargetContent} mode="contained-tonal" onPress={onGoToSettings} testID="battery-dialog-go-to-settings">
           {l10n.tr('goToSettings')}
         </Button>
       </Dialog.Actions>

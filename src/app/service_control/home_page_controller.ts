@@ -1,6 +1,12 @@
 import { DEFAULT_LOCALIZATIONS, type AppLocalizations, type TextKey, type TextParams } from '@/l10n/app_localizations';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { facility } from '@/platform/facilities';
+import {
+  readTaskMessage,
+  TaskMessageType,
+  type ServiceStartedMessage,
+  type ServiceStoppedMessage,
+} from '@/platform/foreground_task_contract';
 import { AppToastAnimation, AppToastController, AppToastLocation, showAppToast, type AppToastContext } from '@/shared/app_toast';
 import { openUrlPreferChrome } from '@/shared/browser_launcher';
 import { CORE_BASE_URL } from '@/shared/core_address';
@@ -258,42 +264,42 @@ export class HomePageController {
 
   /** Messages of the foreground task; anything that is not a known message is ignored. */
   readonly _onTaskData = (data: unknown): void => {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    const message = data as Record<string, unknown>;
-    const type = message.type == null ? null : String(message.type);
-    if (this.disposed) return;
-    switch (type) {
-      case 'service_started':
+    const message = readTaskMessage(data);
+    if (message === null || this.disposed) return;
+    switch (message.type) {
+      case TaskMessageType.serviceStarted:
         this.onServiceStarted(message);
         break;
-      case 'service_stopped':
-        if (this.state.intent === 'running' && isBusy(this.state.uiState)) return;
-        // The screen already stopped the service itself (a failed start, a dead core) and says why;
-        // the service's own closing message must not replace that reason with "not running".
-        if (this.state.uiState === 'stopped' && message.stoppedByUser !== true) return;
-        this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser === true ? 'backendStopped' : 'backendNotRunning');
+      case TaskMessageType.serviceStopped:
+        this.onServiceStopped(message);
         break;
-      case 'backend_dead':
+      case TaskMessageType.backendDead:
         this.update({ uiState: 'stopped', intent: 'stopped' }, 'backendNoResponse');
-        if (message.stoppedByUser !== true) void this._stopForegroundIfRunning();
-        break;
-      default:
+        if (!message.stoppedByUser) void this._stopForegroundIfRunning();
         break;
     }
   };
 
-  private onServiceStarted(message: Record<string, unknown>): void {
+  private onServiceStarted(message: ServiceStartedMessage): void {
     if (this.state.intent !== 'running') return;
-    if (message.ok === true) {
+    if (message.ok) {
       this.update({ uiState: 'starting' }, 'foregroundStartWaitingCore');
       // Its new generation ends an earlier confirmation of the same request.
       void this._confirmRunning(this.requestId);
       return;
     }
-    const result = message.result ?? null;
-    if (result === 1) this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedNativeExit');
-    else this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedWithCode', { code: String(result) });
+    if (message.result === 1) this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedNativeExit');
+    else this.update({ uiState: 'stopped', intent: 'stopped' }, 'serviceStartFailedWithCode', { code: String(message.result) });
     void this._stopForegroundIfRunning();
+  }
+
+  private onServiceStopped(message: ServiceStoppedMessage): void {
+    if (this.state.intent === 'running' && isBusy(this.state.uiState)) return;
+    // The screen already stopped the service itself (a failed start, a dead core) and says why;
+    // the service's own closing message must not replace that reason with "not running". The
+    // intent is settled all the same, so that no later start message is followed.
+    if (this.state.uiState === 'stopped' && !message.stoppedByUser) this.update({ intent: 'stopped' });
+    else this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser ? 'backendStopped' : 'backendNotRunning');
   }
 
   /** The first state check; the start-up dialogs follow after the next frame. */

@@ -5,13 +5,10 @@ import type {
   StartServiceRequest,
   TaskOptions,
 } from '@/platform/foreground_task';
+import { SERVICE_CHANNEL_ID, SERVICE_NOTIFICATION_ID, STOP_BUTTON_ID } from '@/platform/foreground_task_contract';
 
 import { startCallback } from '@/foreground/kestrow_task_handler';
 
-/** The service notification's id; the foreground task's alerts use other ids. */
-const SERVICE_ID = 2026;
-/** The task handles this button of the service notification. */
-const STOP_BUTTON_ID = 'stop';
 const REPEAT_INTERVAL_MS = 15000;
 
 /**
@@ -20,7 +17,7 @@ const REPEAT_INTERVAL_MS = 15000;
  * translated with the screen.
  */
 const SERVICE_NOTIFICATION: ServiceNotificationOptions = Object.freeze({
-  channelId: 'kestrow_service_channel',
+  channelId: SERVICE_CHANNEL_ID,
   channelName: 'Kestrow 服務狀態',
   channelDescription: '顯示 Kestrow 服務目前是否運作中',
   channelImportance: 2,
@@ -55,7 +52,7 @@ export function serviceInitOptions(antiSleep: boolean): { notification: ServiceN
 /** The start request, with the notification's texts in the screen's language. */
 export function serviceStartRequest(l10n: AppLocalizations, serviceTypes: ForegroundServiceType[]): StartServiceRequest {
   return {
-    serviceId: SERVICE_ID,
+    serviceId: SERVICE_NOTIFICATION_ID,
     serviceTypes,
     notificationTitle: l10n.tr('notificationTitleRunning'),
     notificationText: l10n.tr('notificationTextRunning'),

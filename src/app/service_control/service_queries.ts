@@ -1,10 +1,8 @@
 import { facility } from '@/platform/facilities';
+import { CORE_RUNNING_KEY } from '@/platform/foreground_task_contract';
 
 // What the screen asks the platform about the foreground service. None of
 // these throws: a platform that cannot answer gets the answer each names.
-
-/** Saved by the foreground task: the core started and has neither died nor stopped. */
-const CORE_RUNNING_KEY = 'core_running';
 
 /** Whether the platform reports the service running; `whenUnknown` when it cannot say. */
 export async function platformReportsRunning(whenUnknown: boolean): Promise<boolean> {

@@ -309,6 +309,18 @@ const TRANSITIONS: Transition[] = [
     stopsService: true,
   },
   {
+    name: 'resumed with the service gone, then its closing "service_stopped": the intent is stopped, so a later start message is ignored',
+    from: 'running',
+    event: async (harness) => {
+      harness.service.running = false;
+      harness.lifecycle.resume();
+      await advance(0);
+      await emit({ type: 'service_stopped', stoppedByUser: false })(harness);
+      await emit({ type: 'service_started', ok: true, result: 0 })(harness);
+    },
+    to: ['stopped', 'stopped', 'backendNotRunning'],
+  },
+  {
     name: '"backend_dead" after the user asked for the stop',
     from: 'running',
     event: emit({ type: 'backend_dead', stoppedByUser: true }),

@@ -234,4 +234,18 @@ describe('controls', () => {
     expect(store.values.get('managed_environment_settings')).toBe('{"RECORDING_RECOVERY_DURATION":"reset"}');
     expect(screen.getByText('錄製時長從重試成功時重新計算。')).toBeTruthy();
   });
+
+  it.each([
+    ['nothing stored', undefined, 'recovery-preserve'],
+    ['"reset" stored', '{"RECORDING_RECOVERY_DURATION":"reset"}', 'recovery-reset'],
+  ])('with %s, a tap on the segment already selected writes nothing', async (_name, stored, segment) => {
+    if (stored !== undefined) store.values.set('managed_environment_settings', stored);
+    await renderSettingsContent();
+    const setItem = jest.spyOn(store, 'setItem');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(segment));
+    });
+    expect(setItem).not.toHaveBeenCalled();
+    expect(store.values.get('managed_environment_settings')).toBe(stored);
+  });
 });

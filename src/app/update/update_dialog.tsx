@@ -7,6 +7,7 @@ import type { AppUpdateCandidate } from '@/shared/app_update_service';
 import { AppDialog } from '../dialogs/app_dialog';
 
 import { updateNotesText, updateVersionLabel } from './update_check_flow';
+import { touchTargetContent } from '../touch_target';
 
 const NOTES_MAX_HEIGHT = 220;
 const NOTES_LINE_HEIGHT_FACTOR = 1.4;
@@ -38,7 +39,7 @@ export function UpdateDialog({ candidate, onUpdateNow, onLater, onSkipVersion }:
         <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
           <Icon source="cellphone-arrow-down" size={36} color={colors.onPrimaryContainer} />
         </View>
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.title}>
           {l10n.tr('updateDialogTitle', { version })}
         </Text>
         <Text variant="bodyMedium" style={styles.content}>
@@ -60,13 +61,13 @@ export function UpdateDialog({ candidate, onUpdateNow, onLater, onSkipVersion }:
             </Text>
           </ScrollView>
         </View>
-        <Button mode="contained" icon="download" onPress={onUpdateNow} style={styles.wideButton} testID="update-dialog-update-now">
+        <Button contentStyle={touchTargetContent} mode="contained" icon="download" onPress={onUpdateNow} style={styles.wideButton} testID="update-dialog-update-now">
           {l10n.tr('updateDialogUpdateNow')}
         </Button>
-        <Button mode="outlined" onPress={onLater} style={styles.wideButton} testID="update-dialog-later">
+        <Button contentStyle={touchTargetContent} mode="outlined" onPress={onLater} style={styles.wideButton} testID="update-dialog-later">
           {l10n.tr('updateDialogLater')}
         </Button>
-        <Button
+        <Button contentStyle={touchTargetContent}
           mode="text"
           compact
           icon={({ color }) => <Icon source="skip-next" size={16} color={color} />}

@@ -45,7 +45,7 @@ export function UpdateProgressDialog({ progress, onFinished }: Props) {
         <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
           <Icon source="cloud-download" size={30} color={colors.onPrimaryContainer} />
         </View>
-        <Text variant="titleLarge" style={styles.centered}>
+        <Text variant="titleLarge" role="heading" aria-level={2} style={styles.centered}>
           {l10n.tr('updateProgressDialogTitle')}
         </Text>
         <Text variant="bodySmall" style={[styles.centered, styles.hint, { color: colors.onSurfaceVariant }]}>

@@ -1,3 +1,4 @@
+import { MAX_EVENT_DATA_LENGTH } from './event_limits';
 import { decodeEventPayload, FRACTION_OR_EXPONENT } from './event_payload';
 import { LineFramer, splitLines, type LinesSink } from './line_framer';
 import type { KestrowSseEvent } from './sse_event';
@@ -42,6 +43,8 @@ export class SseEventReader implements LinesSink {
   private dataBuffer = '';
   /** Whether no piece that gave data to the event being received holds a number a double may change. */
   private dataPlain = true;
+  /** The event being received outgrew its cap (or held a line that did): it is dropped when it ends. */
+  private dataDropped = false;
   private onEvent: (event: KestrowSseEvent) => void = () => undefined;
   private readonly onLine = (line: string) => this.takeLine(line);
 
@@ -92,16 +95,33 @@ export class SseEventReader implements LinesSink {
     }
   }
 
+  /** A line over the framer's cap ended; whatever it was, its event cannot be whole. */
+  onLineDropped(): void {
+    this.dropEventData();
+  }
+
   private addData(data: string): void {
+    if (this.dataDropped) return;
+    if (this.dataBuffer.length + data.length + 1 > MAX_EVENT_DATA_LENGTH) {
+      this.dropEventData();
+      return;
+    }
     this.dataBuffer = this.dataBuffer === '' ? data : `${this.dataBuffer}\n${data}`;
+  }
+
+  private dropEventData(): void {
+    this.dataDropped = true;
+    this.dataBuffer = '';
   }
 
   private endEvent(): void {
     const payload = trimWhite(this.dataBuffer);
     const plain = this.dataPlain;
+    const dropped = this.dataDropped;
     this.dataBuffer = '';
     this.dataPlain = true;
-    if (payload === '') return;
+    this.dataDropped = false;
+    if (payload === '' || dropped) return;
     const event = decodedOrNull(payload, plain);
     if (event !== null) this.onEvent(event);
   }

@@ -1,15 +1,29 @@
+import { MAX_LINE_BYTES } from './event_limits';
 import { LineFramer, splitLines } from './line_framer';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function frame(chunks: readonly (string | Uint8Array)[], lines: string[] = []): string[] {
   const framer = new LineFramer();
-  const sink = { onLines: (text: string) => splitLines(text, (line) => lines.push(line)) };
+  const sink = {
+    onLines: (text: string) => splitLines(text, (line) => lines.push(line)),
+    onLineDropped: () => lines.push('(dropped)'),
+  };
   for (const chunk of chunks) framer.feedLines(typeof chunk === 'string' ? bytes(chunk) : chunk, sink);
   return lines;
 }
 
 describe('LineFramer', () => {
+  it.each([
+    ['ends in a later chunk', ['\n']],
+    ['ends in a chunk holding more lines', ['tail\r\nnext\n']],
+  ])('drops a line that outgrows its cap and %s, and frames the lines after it', (_, ending) => {
+    const long = 'z'.repeat(MAX_LINE_BYTES / 4);
+    expect(frame(['first\n', long, long, long, long, 'z', ...ending, 'last\n'])).toEqual(
+      ending[0] === '\n' ? ['first', '(dropped)', 'last'] : ['first', '(dropped)', 'next', 'last'],
+    );
+  });
+
   it.each<[string, (string | Uint8Array)[], string[]]>([
     ['LF', ['a\nb\n'], ['a', 'b']],
     ['CR LF', ['a\r\nb\r\n'], ['a', 'b']],

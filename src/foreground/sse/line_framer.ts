@@ -1,5 +1,7 @@
 import { concatBytes } from '@/platform/bytes';
 
+import { MAX_LINE_BYTES } from './event_limits';
+
 const LF = 0x0a;
 const CR = 0x0d;
 const BYTE_ORDER_MARK = 0xfeff;
@@ -7,6 +9,8 @@ const BYTE_ORDER_MARK = 0xfeff;
 /** Takes the text of whole lines, each with its end mark: LF, CR LF or CR. */
 export interface LinesSink {
   onLines(text: string): void;
+  /** A line longer than the framer holds has ended; its bytes were dropped. */
+  onLineDropped(): void;
 }
 
 /**
@@ -25,6 +29,9 @@ export class LineFramer {
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   /** The bytes of the line being received, from earlier chunks. */
   private partial: Uint8Array[] = [];
+  private partialBytes = 0;
+  /** The line being received outgrew `MAX_LINE_BYTES`: its bytes are dropped up to its end mark. */
+  private overlong = false;
   /** The bytes so far ended with CR, so an LF at the start of the next chunk belongs to it. */
   private afterCr = false;
   private atStreamStart = true;
@@ -42,17 +49,32 @@ export class LineFramer {
     let start = this.afterCr && chunk[0] === LF ? 1 : 0;
     this.afterCr = chunk[chunk.length - 1] === CR;
     const lastEnd = lastLineEnd(chunk);
-    if (lastEnd >= start && this.partial.length > 0) {
+    if (lastEnd >= start && (this.partial.length > 0 || this.overlong)) {
       // The line begun in earlier chunks ends here, with the first end mark of this one.
       const end = nextLineEnd(chunk, start);
-      sink.onLines(this.decodeWhole(concatBytes([...this.partial, chunk.subarray(start, end + 1)])));
+      if (this.overlong) sink.onLineDropped();
+      else sink.onLines(this.decodeWhole(concatBytes([...this.partial, chunk.subarray(start, end + 1)])));
       this.partial = [];
+      this.partialBytes = 0;
+      this.overlong = false;
       start = afterLineEnd(chunk, end);
     }
     if (lastEnd >= start) this.decodeComplete(chunk.subarray(start, lastEnd + 1), sink);
-    // A copy: the chunk's buffer is the platform's and may be reused.
     const rest = Math.max(start, lastEnd + 1);
-    if (rest < chunk.length) this.partial.push(chunk.slice(rest));
+    if (rest < chunk.length) this.holdUnfinished(chunk, rest);
+  }
+
+  private holdUnfinished(chunk: Uint8Array, rest: number): void {
+    if (this.overlong) return;
+    this.partialBytes += chunk.length - rest;
+    if (this.partialBytes > MAX_LINE_BYTES) {
+      this.partial = [];
+      this.partialBytes = 0;
+      this.overlong = true;
+      return;
+    }
+    // A copy: the chunk's buffer is the platform's and may be reused.
+    this.partial.push(chunk.slice(rest));
   }
 
   /** `bytes` are whole lines, the last one with its end mark. */

@@ -5,6 +5,7 @@ import type {
   StartServiceRequest,
   TaskOptions,
 } from '../foreground_task';
+import { CORE_RUNNING_KEY } from '../foreground_task_contract';
 import { Journal } from './journal';
 
 type Operation = keyof ForegroundServiceControl;
@@ -50,8 +51,8 @@ export class FakeForegroundServiceControl implements ForegroundServiceControl {
 
   /** Sets the shared "core_running" item, or removes it with null. */
   setCoreRunning(value: boolean | null): void {
-    if (value === null) this.data.delete('core_running');
-    else this.data.set('core_running', value);
+    if (value === null) this.data.delete(CORE_RUNNING_KEY);
+    else this.data.set(CORE_RUNNING_KEY, value);
   }
 
   /** Delivers a message from the task to every registered listener. */

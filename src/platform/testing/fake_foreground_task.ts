@@ -17,7 +17,7 @@ export class FakeForegroundTaskContext implements ForegroundTaskContext {
 
   sendDataToMain(message: TaskMessage): void {
     this.messages.push(message);
-    this.journal.record(`task.message ${String(message.type)}`);
+    this.journal.record(`task.message ${message.type}`);
   }
 
   async saveData(key: string, value: boolean | number | string): Promise<void> {
@@ -35,8 +35,8 @@ export class FakeForegroundTaskContext implements ForegroundTaskContext {
   }
 
   /** The messages of one type, oldest first. */
-  messagesOf(type: string): TaskMessage[] {
-    return this.messages.filter((message) => message.type === type);
+  messagesOf<T extends TaskMessage['type']>(type: T): Extract<TaskMessage, { type: T }>[] {
+    return this.messages.filter((message): message is Extract<TaskMessage, { type: T }> => message.type === type);
   }
 
   get lastNotification(): { title: string; text: string } | undefined {

@@ -42,10 +42,13 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The secret the stand-in's test controls answer to, handed to it in the start configuration. */
+const CONTROL_SECRET = 'jni-test-controls-secret-0123456789';
+
 function get(port: number, target: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: target, agent: false }, (response) => {
+      .get({ host: '127.0.0.1', port, path: target, agent: false, headers: { 'X-Kestrow-Standin-Secret': CONTROL_SECRET } }, (response) => {
         let body = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
@@ -117,7 +120,12 @@ describeWithTools('the JNI wrapper', () => {
   it('starts the core with the configuration intact, serves, stops and starts again', async () => {
     const port = await freePort();
     const jvm = bridge(STANDIN_DIR);
-    const env = { KESTROW_STANDIN_PORT: String(port), OUTPUT_DIR: '/storage/emulated/0/錄影 🎥', DEVELOPER: 'a"b\\c' };
+    const env = {
+      KESTROW_STANDIN_PORT: String(port),
+      KESTROW_STANDIN_CONTROL_SECRET: CONTROL_SECRET,
+      OUTPUT_DIR: '/storage/emulated/0/錄影 🎥',
+      DEVELOPER: 'a"b\\c',
+    };
     const config = JSON.stringify({ basePath: path.join(work, 'base'), env });
     try {
       await expect(jvm.send(`start ${config}`)).resolves.toBe('status 0');

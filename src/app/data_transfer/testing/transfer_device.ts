@@ -12,6 +12,7 @@ import type { TempDirs } from '../../../../host/test_support/temp_dirs';
 import { DEFAULT_LOCALIZATIONS } from '../../../l10n/app_localizations';
 import { installFacilities, resetFacilities } from '../../../platform/facilities';
 import type { PermissionKind, Permissions } from '../../../platform/permissions';
+import { FakeKeyValueStore } from '../../../platform/testing/fake_key_value_store';
 import { FakePickers } from '../../../platform/testing/fake_pickers';
 import { FaultyFileSystem } from '../../../platform/testing/faulty_file_system';
 import type { EnvironmentMap } from '../../../shared/preferences';
@@ -38,6 +39,8 @@ export class TransferDevice {
   treePicks = 0;
   readonly permissionRequests: PermissionKind[] = [];
   readonly pickers = new FakePickers();
+  /** The stored preferences, which locate the database for the repair at the sheet's opening. */
+  readonly preferences = new FakeKeyValueStore();
   readonly toasts: string[] = [];
   readonly toastLocations: (string | undefined)[] = [];
   readonly flagReports: Partial<DataTransferBusyFlags>[] = [];
@@ -149,6 +152,7 @@ export class TransferDevice {
       permissions,
       pickers: this.pickers,
       storageAccess: this.saf,
+      keyValueStore: this.preferences,
     });
   }
 }

@@ -10,6 +10,7 @@ import { STOCK_TEXTS } from '@/l10n/stock_texts';
 import { AppDialog } from '../../dialogs/app_dialog';
 import { useObservableState } from '../observable_state';
 import type { DeveloperEnvironmentEditor } from './developer_env_editor';
+import { touchTargetContent } from '../../touch_target';
 
 /**
  * The add/edit dialog. Texts are looked up here, outside the portal: what the
@@ -53,10 +54,10 @@ export function EnvironmentSettingDialog({ editor }: { editor: DeveloperEnvironm
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="environment-dialog-cancel" onPress={() => editor.dialogDismissed()}>
+        <Button contentStyle={touchTargetContent} testID="environment-dialog-cancel" onPress={() => editor.dialogDismissed()}>
           {cancelLabel}
         </Button>
-        <Button testID="environment-dialog-save" mode="contained" onPress={() => editor.dialogSaved()}>
+        <Button contentStyle={touchTargetContent} testID="environment-dialog-save" mode="contained" onPress={() => editor.dialogSaved()}>
           {l10n.tr('saveEnvironmentSetting')}
         </Button>
       </Dialog.Actions>

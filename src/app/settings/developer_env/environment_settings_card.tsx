@@ -3,12 +3,13 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { CardHeader, MutedText, SectionCard, Subtitle, sectionStyles } from '../sections/section_parts';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { sortedEnvironmentEntries, type DeveloperEnvironmentEditor } from './developer_env_editor';
 import { EnvironmentSettingDialog } from './environment_setting_dialog';
 import { EnvironmentSettingRow } from './environment_setting_row';
+import { touchTargetContent } from '../../touch_target';
 
 interface Props {
   editor: DeveloperEnvironmentEditor;
@@ -31,12 +32,12 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
         </Text>
       </View>
       <View style={sectionStyles.buttonRow}>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="add-environment-setting-button"
           mode="outlined"
           icon="plus"
           disabled={!enabled.add}
-          onPress={() => absorbFailure(editor._showEnvironmentSettingDialog())}
+          onPress={() => void absorbFailure(() => editor._showEnvironmentSettingDialog())}
         >
           {l10n.tr('addEnvironmentSetting')}
         </Button>
@@ -51,8 +52,8 @@ export function EnvironmentSettingsCard({ editor, state, enabled }: Props) {
             settingKey={key}
             value={value}
             enabled={enabled.saved}
-            onEdit={() => absorbFailure(editor._showEnvironmentSettingDialog(key))}
-            onRemove={() => absorbFailure(editor._removeEnvironmentSetting(key))}
+            onEdit={() => void absorbFailure(() => editor._showEnvironmentSettingDialog(key))}
+            onRemove={() => void absorbFailure(() => editor._removeEnvironmentSetting(key))}
           />
         ))
       )}

@@ -1,4 +1,4 @@
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import type { SheetStateHost } from '../settings_sheet_state';
 import type { ManagedPolicySetters } from './managed_policy_setters';
 import type { RecordingRecoveryDuration } from './policy_options';
@@ -24,7 +24,7 @@ export class PolicyControls {
   }
 
   sliderReleased(id: PolicySliderId, position: number): void {
-    absorbFailure(this.commitSlider(id, POLICY_SLIDERS[id].valueAt(position)));
+    void absorbFailure(() => this.commitSlider(id, POLICY_SLIDERS[id].valueAt(position)));
   }
 
   /** A key or a screen reader's action moves the slider a whole step: shown and written at once, as a drag released there. */
@@ -35,13 +35,15 @@ export class PolicyControls {
     this.sliderReleased(id, position);
   }
 
+  /** The toolkit's segmented buttons report a tap on the selected segment too; a tap that changes nothing writes nothing. */
   recoverySelected(value: RecordingRecoveryDuration): void {
+    if (value === this.host.state.recordingRecoveryDuration) return;
     this.host.update({ recordingRecoveryDuration: value });
-    absorbFailure(this.setters._setRecordingRecoveryDuration(value));
+    void absorbFailure(() => this.setters._setRecordingRecoveryDuration(value));
   }
 
   switchToggled(id: PolicySwitchId, on: boolean): void {
-    absorbFailure(this.commitSwitch(id, on));
+    void absorbFailure(() => this.commitSwitch(id, on));
   }
 
   private commitSlider(id: PolicySliderId, value: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { InfoRow, SectionCard, SwitchRow } from './section_parts';
@@ -18,23 +18,25 @@ export function GeneralSettingsCards({ controller, state, enabled }: Props) {
     <>
       <SectionCard testID="sse-push-card">
         <SwitchRow
+          heading
           testID="sse-push-switch"
           title={l10n.tr('ssePushSwitchTitle')}
           description={l10n.tr('ssePushDescription')}
           value={state.ssePushEnabled}
           enabled={enabled.ssePush}
-          onValueChange={(on) => absorbFailure(controller._setSsePushEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setSsePushEnabled(on))}
         />
         <InfoRow text={l10n.tr('ssePushHint')} />
       </SectionCard>
       <SectionCard testID="anti-sleep-card">
         <SwitchRow
+          heading
           testID="anti-sleep-switch"
           title={l10n.tr('antiSleepTitle')}
           description={l10n.tr('antiSleepDescription')}
           value={state.antiSleepEnabled}
           enabled={enabled.antiSleep}
-          onValueChange={(on) => absorbFailure(controller._setAntiSleepEnabled(on))}
+          onValueChange={(on) => void absorbFailure(() => controller._setAntiSleepEnabled(on))}
         />
         <InfoRow text={l10n.tr(state.antiSleepEnabled ? 'antiSleepEnabledHint' : 'antiSleepDisabledHint')} />
       </SectionCard>

@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
 import { sliderKeyProps, type SliderStep } from '../../input/key_steps';
+import { TOUCH_TARGET } from '../../touch_target';
 import type { PolicyControls } from '../policies/policy_controls';
 import { POLICY_SLIDERS, type PolicySliderId } from '../policies/policy_sliders';
 import { MutedText, Subtitle, useMutedColor } from './section_parts';
@@ -55,6 +56,8 @@ export function PolicySliderBlock({ sliderId, value, title, description, enabled
       />
       <Slider
         testID={`${sliderId}-slider`}
+        // The track stays thin; the finger's target is the touch target's height.
+        style={styles.slider}
         // Named by its title and read out as its option's text, on Android (accessibilityValue) and the web (aria-*).
         accessible
         accessibilityRole="adjustable"
@@ -92,4 +95,5 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   description: { marginTop: 4 },
   optionText: { marginTop: 8 },
+  slider: { height: TOUCH_TARGET },
 });

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
@@ -7,6 +6,7 @@ import type { RecordingRecoveryDuration } from '../policies/policy_options';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { PolicySliderBlock } from './policy_slider_block';
+import { SegmentedSelector } from './segmented_selector';
 import { AmberWarning, CardHeader, MutedText, SectionCard, Subtitle, sectionStyles } from './section_parts';
 
 interface Props {
@@ -54,7 +54,8 @@ export function RecordingPolicyCard({ controller, state, enabled }: Props) {
         {l10n.tr(resetSelected ? 'recordingRecoveryDurationResetHint' : 'recordingRecoveryDurationPreserveHint')}
       </MutedText>
       <View style={styles.selector}>
-        <SegmentedButtons<RecordingRecoveryDuration>
+        <SegmentedSelector<RecordingRecoveryDuration>
+          accessibilityLabel={l10n.tr('recordingRecoveryDurationTitle')}
           value={state.recordingRecoveryDuration}
           onValueChange={(value) => controls.recoverySelected(value)}
           buttons={[

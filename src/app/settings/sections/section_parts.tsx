@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { MaterialSwitch } from './material_switch';
+import { touchTargetContent } from '../../touch_target';
 
 /** Material amber, shade 700. */
 export const AMBER_700 = '#FFA000';
@@ -14,7 +15,7 @@ export function useMutedColor(): string {
 
 export function SectionHeading({ text }: { text: string }) {
   return (
-    <Text variant="titleMedium" style={styles.heading}>
+    <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
       {text}
     </Text>
   );
@@ -34,7 +35,7 @@ export function CardHeader({ icon, title }: { icon: string; title: string }) {
   return (
     <View style={styles.row}>
       <Icon source={icon} size={22} color={colors.primary} />
-      <Text variant="titleSmall" style={styles.rowText}>
+      <Text variant="titleSmall" role="heading" aria-level={3} style={styles.rowText}>
         {title}
       </Text>
     </View>
@@ -87,14 +88,19 @@ interface SwitchRowProps {
   testID: string;
   /** A list row: a larger title, little space above and below, as in the conversion card. */
   dense?: boolean;
+  /** The row is its card's whole content, so its title is the card's heading. */
+  heading?: boolean;
 }
 
 /** A title and description with the switch to their right. */
-export function SwitchRow({ title, description, value, enabled, onValueChange, testID, dense }: SwitchRowProps) {
+export function SwitchRow({ title, description, value, enabled, onValueChange, testID, dense, heading }: SwitchRowProps) {
+  const headingProps = heading ? ({ role: 'heading', 'aria-level': 3 } as const) : null;
   return (
     <View style={[styles.switchRow, dense ? styles.denseRow : null]}>
       <View style={styles.switchTexts}>
-        <Text variant={dense ? 'bodyLarge' : 'titleSmall'}>{title}</Text>
+        <Text variant={dense ? 'bodyLarge' : 'titleSmall'} {...headingProps}>
+          {title}
+        </Text>
         <MutedText>{description}</MutedText>
       </View>
       <MaterialSwitch testID={testID} value={value} disabled={!enabled} onValueChange={onValueChange} accessibilityLabel={title} />
@@ -114,7 +120,7 @@ interface TonalButtonProps {
 /** A filled tonal button whose leading icon gives way to a small spinner while its operation runs. */
 export function TonalButton({ icon, label, busy, enabled, onPress, testID }: TonalButtonProps) {
   return (
-    <Button
+    <Button contentStyle={touchTargetContent}
       testID={testID}
       mode="contained-tonal"
       icon={

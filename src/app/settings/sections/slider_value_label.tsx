@@ -2,9 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../../touch_target';
+
 /** The slider's thumb, whose centre the label points at. */
 const THUMB_SIZE = 20;
 const LABEL_GAP = 4;
+/** The slider is a touch target taller than its thumb, which sits in its middle: the bubble reaches down into that room. */
+const ROOM_ABOVE_THUMB = (TOUCH_TARGET - THUMB_SIZE) / 2;
 /** Room for the longest option text on one line; the bubble is centred in it. */
 const ANCHOR_WIDTH = 120;
 
@@ -43,6 +47,6 @@ export function SliderValueLabel({ fraction, text, visible }: Props) {
 const styles = StyleSheet.create({
   track: { height: 0, alignSelf: 'stretch' },
   // A band centred on the thumb, with the bubble centred in it.
-  anchor: { position: 'absolute', bottom: LABEL_GAP, width: ANCHOR_WIDTH, alignItems: 'center' },
+  anchor: { position: 'absolute', bottom: LABEL_GAP - ROOM_ABOVE_THUMB, width: ANCHOR_WIDTH, alignItems: 'center' },
   bubble: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 12, minWidth: 40, alignItems: 'center' },
 });

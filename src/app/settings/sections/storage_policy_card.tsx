@@ -3,11 +3,12 @@ import { Button } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
 
-import { absorbFailure } from '../absorb_failure';
+import { absorbFailure } from '@/shared/absorb_failure';
 import { shownOutputPath } from '../output_directory/output_directory_controller';
 import type { SettingsSheetController } from '../settings_sheet_controller';
 import type { SettingsSheetState } from '../settings_sheet_state';
 import { CardHeader, MutedText, SectionCard, Subtitle, SwitchRow, sectionStyles } from './section_parts';
+import { touchTargetContent } from '../../touch_target';
 
 interface Props {
   controller: SettingsSheetController;
@@ -26,19 +27,19 @@ export function StoragePolicyCard({ controller, state, enabled }: Props) {
       <Subtitle>{l10n.tr('storagePathTitle')}</Subtitle>
       <MutedText style={sectionStyles.gapSmall}>{path ?? l10n.tr('outputPathUnset')}</MutedText>
       <View style={sectionStyles.buttonRow}>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="change-path-button"
           mode="outlined"
           disabled={!enabled.changePath}
-          onPress={() => absorbFailure(controller.outputDirectory._browseBasePath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._browseBasePath())}
         >
           {l10n.tr('changePath')}
         </Button>
-        <Button
+        <Button contentStyle={touchTargetContent}
           testID="restore-default-path-button"
           mode="outlined"
           disabled={!enabled.restoreDefaultPath}
-          onPress={() => absorbFailure(controller.outputDirectory._restoreDefaultOutputPath())}
+          onPress={() => void absorbFailure(() => controller.outputDirectory._restoreDefaultOutputPath())}
         >
           {l10n.tr('restoreDefaultPath')}
         </Button>

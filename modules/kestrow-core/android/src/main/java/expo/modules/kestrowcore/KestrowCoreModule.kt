@@ -7,6 +7,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class KestrowCoreModule : Module() {
     private val core by lazy { RecorderCore() }
 
+    // ktlint calls the arrow of an empty parameter list redundant; here it picks the zero-argument Coroutine.
+    @Suppress("ktlint:standard:function-literal")
     override fun definition() =
         ModuleDefinition {
             Name("KestrowCore")
@@ -15,6 +17,6 @@ class KestrowCoreModule : Module() {
                 core.start(configJson)
             }
 
-            AsyncFunction("stop") Coroutine { core.stop() }
+            AsyncFunction("stop") Coroutine { -> core.stop() }
         }
 }

@@ -32,10 +32,13 @@ class RecorderCore internal constructor(
 
     private inline fun reached(call: () -> Int): Int =
         try {
+            bridge.ensureLoaded()
             call()
         } catch (failure: IllegalStateException) {
             throw CoreUnavailableException(failure.message ?: "the recorder core cannot be called")
         } catch (failure: UnsatisfiedLinkError) {
             throw CoreUnavailableException(failure.message ?: "the core loader is not packaged")
+        } catch (failure: SecurityException) {
+            throw CoreUnavailableException(failure.message ?: "the core loader may not be loaded")
         }
 }

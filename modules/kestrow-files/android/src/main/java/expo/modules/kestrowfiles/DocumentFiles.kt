@@ -1,20 +1,33 @@
 package expo.modules.kestrowfiles
 
-import android.content.ContentResolver
-import android.net.Uri
-import android.provider.DocumentsContract
-import java.io.FileNotFoundException
 import java.io.IOException
 import java.io.OutputStream
 
 /**
- * New documents in a tree the user granted through the storage access
- * framework, filled from local files on this side of the bridge. A document
- * that could not be written whole is deleted: a truncated export under its
- * final name would look complete to the user.
+ * A tree of documents the user granted through the storage access
+ * framework, by the URIs' text: what DocumentFiles needs of a provider.
+ */
+interface DocumentTree {
+    /** Answers the new document's URI; the provider picks another name when one is taken, typically "name (1)". */
+    fun createDocument(
+        treeUri: String,
+        mimeType: String,
+        fileName: String,
+    ): String
+
+    /** "w" truncates and never appends; null when the provider gives no stream. */
+    fun openForWrite(documentUri: String): OutputStream?
+
+    fun delete(documentUri: String)
+}
+
+/**
+ * New documents in a granted tree, filled from local files on this side of
+ * the bridge. A document that could not be written whole is deleted: a
+ * truncated export under its final name would look complete to the user.
  */
 class DocumentFiles(
-    private val resolver: ContentResolver,
+    private val tree: DocumentTree,
     private val files: LocalFiles,
 ) {
     /** Answers the new document's URI. */
@@ -39,37 +52,18 @@ class DocumentFiles(
         mimeType: String,
         fill: (OutputStream) -> Unit,
     ): String {
-        val document = createDocument(Uri.parse(treeUri), fileName, mimeType)
+        val document = tree.createDocument(treeUri, mimeType, fileName)
         try {
-            // "w" truncates and never appends; a new document is empty anyway.
-            val output =
-                resolver.openOutputStream(document, "w")
-                    ?: throw FileFailure("EIO", "the provider gave no stream for $document")
+            val output = tree.openForWrite(document) ?: throw FileFailure("EIO", "the provider gave no stream for $document")
             output.use {
                 fill(it)
                 it.flush()
             }
         } catch (failure: Exception) {
-            runCatching { DocumentsContract.deleteDocument(resolver, document) }
+            runCatching { tree.delete(document) }
             throw asFileFailure(failure)
         }
-        return document.toString()
-    }
-
-    /** The provider picks another name when one is taken, typically "name (1)". */
-    private fun createDocument(
-        tree: Uri,
-        fileName: String,
-        mimeType: String,
-    ): Uri {
-        val parent = DocumentsContract.buildDocumentUriUsingTree(tree, DocumentsContract.getTreeDocumentId(tree))
-        val created =
-            try {
-                DocumentsContract.createDocument(resolver, parent, mimeType, fileName)
-            } catch (error: FileNotFoundException) {
-                throw FileFailure("ENOENT", error.message ?: "no folder $tree")
-            }
-        return created ?: throw FileFailure("EIO", "the provider could not create $fileName")
+        return document
     }
 
     private fun asFileFailure(failure: Exception): Exception =

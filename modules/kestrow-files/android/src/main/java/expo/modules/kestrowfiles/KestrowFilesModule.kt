@@ -24,7 +24,7 @@ class KestrowFilesModule : Module() {
     private val files = LocalFiles()
 
     private val documents: DocumentFiles
-        get() = DocumentFiles(context.contentResolver, files)
+        get() = DocumentFiles(ProviderDocumentTree(context.contentResolver), files)
 
     private val context: Context
         get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()

@@ -1,8 +1,5 @@
 package expo.modules.kestrowfiles
 
-import android.system.ErrnoException
-import android.system.Os
-import android.system.OsConstants
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileNotFoundException
@@ -26,7 +23,9 @@ class FileFailure(
  * synced to storage before they answer. Open files are kept by number so
  * JavaScript can stream through them.
  */
-class LocalFiles {
+class LocalFiles(
+    private val calls: FileCalls = PosixFileCalls,
+) {
     private val writers = ConcurrentHashMap<Int, FileOutputStream>()
     private val readers = ConcurrentHashMap<Int, FileInputStream>()
     private val nextHandle = AtomicInteger(1)
@@ -41,22 +40,7 @@ class LocalFiles {
     private fun status(
         path: String,
         followLinks: Boolean,
-    ): Map<String, Any>? {
-        val status =
-            try {
-                if (followLinks) Os.stat(path) else Os.lstat(path)
-            } catch (error: ErrnoException) {
-                if (error.errno == OsConstants.ENOENT || error.errno == OsConstants.ENOTDIR) return null
-                throw failure(error, path)
-            }
-        val kind =
-            when {
-                OsConstants.S_ISREG(status.st_mode) -> "file"
-                OsConstants.S_ISDIR(status.st_mode) -> "directory"
-                else -> "other"
-            }
-        return mapOf("kind" to kind, "size" to status.st_size.toDouble())
-    }
+    ): Map<String, Any>? = calls.status(path, followLinks)?.let { mapOf("kind" to it.kind, "size" to it.size.toDouble()) }
 
     /** Creates every missing directory on the way; an existing directory is fine. */
     fun createDirectory(path: String) {
@@ -64,9 +48,10 @@ class LocalFiles {
         val missing = generateSequence(target) { it.parentFile }.takeWhile { !it.exists() }.toList().asReversed()
         for (directory in missing) {
             try {
-                Os.mkdir(directory.path, DIRECTORY_MODE)
-            } catch (error: ErrnoException) {
-                if (error.errno != OsConstants.EEXIST || !directory.isDirectory) throw failure(error, directory.path)
+                calls.makeDirectory(directory.path)
+            } catch (failure: FileFailure) {
+                // Made meanwhile by someone else: fine, as long as it is a directory.
+                if (failure.errno != "EEXIST" || !directory.isDirectory) throw failure
             }
         }
         if (!target.isDirectory) throw FileFailure("ENOTDIR", "$path is not a directory")
@@ -203,20 +188,14 @@ class LocalFiles {
     fun rename(
         from: String,
         to: String,
-    ) {
-        try {
-            Os.rename(from, to)
-        } catch (error: ErrnoException) {
-            throw failure(error, from)
-        }
-    }
+    ) = calls.rename(from, to)
 
     /** A missing file is not an error. */
     fun deleteFile(path: String) {
         try {
-            Os.remove(path)
-        } catch (error: ErrnoException) {
-            if (error.errno != OsConstants.ENOENT) throw failure(error, path)
+            calls.remove(path)
+        } catch (failure: FileFailure) {
+            if (failure.errno != "ENOENT") throw failure
         }
     }
 
@@ -244,7 +223,7 @@ class LocalFiles {
         try {
             open()
         } catch (error: FileNotFoundException) {
-            val errno = (error.cause as? ErrnoException)?.let { OsConstants.errnoName(it.errno) } ?: "ENOENT"
+            val errno = calls.errnoNameOf(error.cause) ?: "ENOENT"
             throw FileFailure(errno, error.message ?: path)
         }
 
@@ -255,17 +234,11 @@ class LocalFiles {
         try {
             work()
         } catch (error: IOException) {
-            val errno = (error.cause as? ErrnoException)?.let { OsConstants.errnoName(it.errno) } ?: "EIO"
+            val errno = calls.errnoNameOf(error.cause) ?: "EIO"
             throw FileFailure(errno, "$operation failed: ${error.message}")
         }
 
-    private fun failure(
-        error: ErrnoException,
-        path: String,
-    ) = FileFailure(OsConstants.errnoName(error.errno) ?: "EIO", "$path: ${error.message}")
-
     private companion object {
-        const val DIRECTORY_MODE = 0b111_111_101 // rwxrwxr-x; the process umask applies
         const val MAX_CHUNK = 256 * 1024
         const val LINE_BREAK = 0x0a
     }

@@ -17,6 +17,7 @@ class ServiceStartRefusedException(
 ) : CodedException("ERR_SERVICE_START_REFUSED", detail, null)
 
 private const val TASK_EVENT = "onTaskEvent"
+private const val NOT_CONFIGURED = "the service was started before it was configured"
 
 /**
  * The foreground service, its shared data and the app's notifications, for
@@ -49,7 +50,10 @@ class KestrowForegroundModule : Module() {
 
             AsyncFunction("startService") { request: StartRequestRecord ->
                 ServiceState.lastFailure = null
-                ServiceSettingsStore(context).saveRequest(request.toRequest())
+                val store = ServiceSettingsStore(context)
+                store.saveRequest(request.toRequest())
+                // A service started in the foreground must call startForeground; unconfigured, it could not.
+                if (store.load() == null) throw ServiceStartRefusedException(NOT_CONFIGURED)
                 try {
                     KestrowForegroundService.start(context)
                 } catch (refused: RuntimeException) {

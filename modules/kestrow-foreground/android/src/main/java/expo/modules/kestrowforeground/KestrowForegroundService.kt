@@ -46,35 +46,39 @@ class KestrowForegroundService : HeadlessJsTaskService() {
         flags: Int,
         startId: Int,
     ): Int =
-        when (intent?.action) {
-            ACTION_BUTTON -> {
-                intent.getStringExtra(EXTRA_BUTTON_ID)?.let { TaskEventHub.post(TaskEvent.Button(it)) }
+        when (ServiceCommands.commandFor(intent?.action, inForeground = settings != null)) {
+            ServiceCommand.DELIVER_BUTTON -> {
+                intent?.getStringExtra(EXTRA_BUTTON_ID)?.let { TaskEventHub.post(TaskEvent.Button(it)) }
                 stickiness()
             }
 
-            ACTION_STOP -> {
+            ServiceCommand.STOP_RUN -> {
                 requestStop()
                 stickiness()
             }
 
-            ACTION_START -> {
-                begin(restarted = false)
+            ServiceCommand.KEEP_RUNNING -> {
+                stickiness()
             }
 
-            // No intent at all: Android restarts a service it had killed.
-            else -> {
-                begin(restarted = true)
+            ServiceCommand.END_IDLE -> {
+                stopSelf(startId)
+                Service.START_NOT_STICKY
+            }
+
+            ServiceCommand.BEGIN -> {
+                begin(restarted = intent == null)
             }
         }
 
     private fun begin(restarted: Boolean): Int {
-        if (settings != null) return stickiness()
         val store = ServiceSettingsStore(this)
         // A process killed while a requested stop was under way comes back here: the stop stands.
         if (restarted && !store.wanted) {
             stopSelf()
             return Service.START_NOT_STICKY
         }
+        // The module starts the service only once it is configured, so a start always reaches startForeground.
         val loaded = store.load()
         if (loaded == null) {
             ServiceState.lastFailure = "the service was started before it was configured"
@@ -91,8 +95,12 @@ class KestrowForegroundService : HeadlessJsTaskService() {
                 foregroundTypes(loaded.request.serviceTypes),
             )
         } catch (refused: RuntimeException) {
-            // Android 12 and later refuse a start from the background; Android 14 a type the manifest lacks.
-            ServiceState.lastFailure = refused.message ?: refused.javaClass.simpleName
+            // Android 12 and later refuse a start from the background, a restart after a kill included,
+            // unless the app is exempt from battery optimisation; Android 14 a type the manifest lacks.
+            val reason = refused.message ?: refused.javaClass.simpleName
+            ServiceState.lastFailure = reason
+            // A refused restart ends the run: a later update of the app must not bring it back unasked.
+            if (restarted) store.wanted = false
             stopSelf()
             return Service.START_NOT_STICKY
         }
@@ -171,11 +179,11 @@ class KestrowForegroundService : HeadlessJsTaskService() {
 
     private fun repeatInterval(): Long = (settings?.task?.repeatIntervalMs ?: DEFAULT_REPEAT_MS).coerceAtLeast(MIN_REPEAT_MS)
 
-    @Suppress("DEPRECATION")
     private fun acquireWifiLock() {
+        val mode = ServiceCommands.wifiLockModeFor(Build.VERSION.SDK_INT) ?: return
         val wifi = applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager ?: return
         wifiLock =
-            wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).apply {
+            wifi.createWifiLock(mode, WIFI_LOCK_TAG).apply {
                 setReferenceCounted(false)
                 acquire()
             }

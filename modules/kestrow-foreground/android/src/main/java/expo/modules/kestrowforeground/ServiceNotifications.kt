@@ -88,8 +88,16 @@ class ServiceNotifications(
     }
 }
 
-/** The notifications' small icon: the one set by the app, else its launcher icon. */
+/**
+ * The notifications' small icon. The status bar draws only its alpha, so a
+ * full-colour launcher bitmap is a white blob, and on Android 8.0 an adaptive
+ * launcher icon makes startForeground fail outright. Where the app chose its
+ * launcher icon, or nothing, the monochrome glyph the build adds
+ * ("ic_stat_kestrow") stands in for it.
+ */
 object AppIcon {
+    const val STATUS_BAR_ICON = "ic_stat_kestrow"
+
     @Volatile
     private var chosen: Int = 0
 
@@ -105,5 +113,23 @@ object AppIcon {
         return true
     }
 
-    fun smallIcon(context: Context): Int = if (chosen != 0) chosen else context.applicationInfo.icon
+    fun smallIcon(context: Context): Int =
+        resolve(
+            chosen = chosen,
+            launcher = context.applicationInfo.icon,
+            statusBar = context.resources.getIdentifier(STATUS_BAR_ICON, "drawable", context.packageName),
+        )
+
+    /** Resource ids; 0 is none. */
+    fun resolve(
+        chosen: Int,
+        launcher: Int,
+        statusBar: Int,
+    ): Int =
+        when {
+            chosen != 0 && chosen != launcher -> chosen
+            statusBar != 0 -> statusBar
+            chosen != 0 -> chosen
+            else -> launcher
+        }
 }

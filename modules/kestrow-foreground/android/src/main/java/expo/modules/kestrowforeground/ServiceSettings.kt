@@ -1,6 +1,7 @@
 package expo.modules.kestrowforeground
 
 import android.content.Context
+import android.content.SharedPreferences
 import org.json.JSONArray
 import org.json.JSONObject
 
@@ -52,9 +53,9 @@ data class ServiceSettings(
  * after an update of the app) where nobody hands them over.
  */
 class ServiceSettingsStore(
-    context: Context,
+    private val preferences: SharedPreferences,
 ) {
-    private val preferences = context.applicationContext.getSharedPreferences(FILE, Context.MODE_PRIVATE)
+    constructor(context: Context) : this(context.applicationContext.getSharedPreferences(FILE, Context.MODE_PRIVATE))
 
     fun saveConfiguration(
         notification: NotificationSettings,

@@ -6,10 +6,12 @@ import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.NetworkRequest
 import android.net.wifi.WifiManager
+import android.os.Build
 
 /**
- * Keeps one network awake while a recording runs. On Wi-Fi it holds a Wi-Fi
- * lock and asks the system to keep a Wi-Fi network up; on mobile data it
+ * Keeps one network awake while a recording runs. On Wi-Fi it asks the
+ * system to keep a Wi-Fi network up, and holds a Wi-Fi lock on the levels
+ * where one still works with the screen off (WifiKeepAwake); on mobile data it
  * keeps a cellular network requested, which stops Android from tearing the
  * mobile data connection down while the screen is off. One lock at a time:
  * taking one lets go of the other. Shared by the process, as the locks are.
@@ -51,20 +53,20 @@ class NetworkLockController private constructor(
     @Synchronized
     fun status(): Map<String, Boolean> =
         mapOf(
-            "wifiLocked" to (wifiLock?.isHeld == true),
+            "wifiLocked" to (wifiLock?.isHeld == true || (wifiLock == null && wifiRequest != null)),
             "cellularLocked" to (cellularRequest != null),
         )
 
-    @Suppress("DEPRECATION")
     private fun holdWifi(): Boolean {
+        if (wifiRequest == null) wifiRequest = request(NetworkCapabilities.TRANSPORT_WIFI)
+        val mode = WifiKeepAwake.lockModeFor(Build.VERSION.SDK_INT) ?: return wifiRequest != null
         val manager = wifiManager ?: return false
         val lock =
-            wifiLock ?: manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, WIFI_LOCK_TAG).also {
+            wifiLock ?: manager.createWifiLock(mode, WIFI_LOCK_TAG).also {
                 it.setReferenceCounted(false)
                 wifiLock = it
             }
         if (!lock.isHeld) lock.acquire()
-        if (wifiRequest == null) wifiRequest = request(NetworkCapabilities.TRANSPORT_WIFI)
         return lock.isHeld
     }
 

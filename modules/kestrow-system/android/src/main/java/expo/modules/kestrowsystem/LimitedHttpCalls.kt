@@ -8,10 +8,8 @@ import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.Response
 import java.io.IOException
-import java.net.ConnectException
 import java.net.InetSocketAddress
 import java.net.Proxy
-import java.net.SocketTimeoutException
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledFuture
@@ -162,14 +160,7 @@ class LimitedHttpCalls {
         error: IOException,
     ): HttpCallFailure {
         val message = error.message ?: error.javaClass.simpleName
-        val failure =
-            when {
-                open.closed -> HttpFailure.CLOSED
-                open.headTimedOut -> HttpFailure.HEAD_TIMEOUT
-                error is SocketTimeoutException && !open.requestSent -> HttpFailure.CONNECT_TIMEOUT
-                error is ConnectException -> HttpFailure.REFUSED
-                else -> HttpFailure.NETWORK
-            }
+        val failure = HttpFailures.classify(error, closed = open.closed, headTimedOut = open.headTimedOut, requestSent = open.requestSent)
         return HttpCallFailure(failure, message, error)
     }
 

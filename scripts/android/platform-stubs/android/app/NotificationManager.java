@@ -1,0 +1,2 @@
+package android.app;
+public class NotificationManager { public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); } }

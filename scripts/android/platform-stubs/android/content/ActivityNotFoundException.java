@@ -1,0 +1,2 @@
+package android.content;
+public class ActivityNotFoundException extends RuntimeException { public ActivityNotFoundException() {} public ActivityNotFoundException(String name) { super(name); } }

@@ -1,0 +1,16 @@
+import { facility } from '@/platform/facilities';
+
+import type { EnvironmentMap } from './preferences';
+
+const DATABASE_NAME = 'subscribes.db';
+
+/**
+ * Where the core keeps its subscription database: in DATABASE_DIR of the
+ * developer settings when that is set and not blank, else in "database"
+ * under the application-support directory, as the core itself decides.
+ */
+export async function subscribesDbFile(developEnvironmentSettings: EnvironmentMap): Promise<string> {
+  const configured = (developEnvironmentSettings.DATABASE_DIR as string | undefined)?.trim() ?? '';
+  if (configured !== '') return `${configured}/${DATABASE_NAME}`;
+  return `${await facility('directories').applicationSupport()}/database/${DATABASE_NAME}`;
+}
