@@ -67,7 +67,8 @@ const hostMayLoadUndiciOnDemand = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.kestrow-host/*', 'standin-core/build/*', 'android/*', 'test-results/*'] },
+  // Whole folders, so that lint never walks into one: the browser tests and the web export rewrite theirs while lint runs.
+  { ignores: ['dist/', 'node_modules/', '.kestrow-host/', 'standin-core/build/', 'android/', 'test-results/'] },
   taskMustNotReachScreen,
   screenMustNotReachTaskInternals,
   contractSpelledOnce,

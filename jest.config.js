@@ -4,6 +4,7 @@ const esmPackages = ['@material/material-color-utilities'];
 module.exports = {
   // Rendering Paper's dialogs and the sheet is slow on a cold, busy machine; waits stay under fake timers.
   testTimeout: 30000,
+  testSequencer: '<rootDir>/jest.sequencer.js',
   projects: [
     {
       displayName: 'app',

@@ -32,7 +32,9 @@ test('the check button tells a healthy, a failing and a dead core apart', async 
   await expect(toast).toHaveText('❌ 目前無法連線到 Kestrow 系統服務，請確認已啟動');
 });
 
-test('the check ends with the no-response toast when the core never finishes its answer', async ({ page, preview }) => {
+// The check's own 5 s limit, on the real clock; the logic after it runs with the limit short in
+// backend_health_check.node.test.ts.
+test('the check ends with the no-response toast when the core never finishes its answer', { tag: '@real-clock' }, async ({ page, preview }) => {
   const app = await preview.open(page);
   const core = page.locator('section.section', { has: page.getByRole('heading', { name: 'Core' }) });
 
@@ -44,7 +46,8 @@ test('the check ends with the no-response toast when the core never finishes its
   await expect(app.getByTestId('app-toast')).toHaveText('⏱️ Kestrow 系統服務沒有回應，請確認已啟動', { timeout: 10_000 });
 });
 
-test('the check button shows it is busy while a check waits for a hung core', async ({ page, preview }) => {
+// A core that never answers its head: the check's 2 s head limit, on the daemon's real clock.
+test('the check button shows it is busy while a check waits for a hung core', { tag: '@real-clock' }, async ({ page, preview }) => {
   const app = await preview.open(page);
   const section = (title: string) => page.locator('section.section', { has: page.getByRole('heading', { name: title }) });
   await app.getByTestId('power-button').click();

@@ -8,7 +8,7 @@ import { DEFAULT_CORE_LIBRARY } from '../host/facilities/koffi_native_core';
 import { startHostDevice, type HostDevice } from '../host/host_device';
 import { connectRole } from '../host/test_support/host_fixture';
 import { freeLoopbackPort } from '../host/test_support/standin_control';
-import type { PanelRoleApi } from '../src/platform/host/protocol';
+import type { PanelRoleApi, ScreenApi } from '../src/platform/host/protocol';
 import type { RpcClient } from '../src/platform/host/rpc_client';
 
 const WEB_EXPORT = path.join(__dirname, '..', 'dist', 'web');
@@ -23,6 +23,11 @@ export interface HostPreview {
   address: string;
   /** The device panel's calls, as the panel page makes them. */
   panel: RpcClient<PanelRoleApi>;
+  /**
+   * Stores a preference as the app would, before the page is opened: no page holds the screen
+   * yet, and the connection closes once the write is stored. Reads go through `panel`.
+   */
+  storePreference(key: string, value: string): Promise<void>;
   open(page: Page): Promise<FrameLocator>;
 }
 
@@ -36,7 +41,7 @@ export interface HostPreview {
 export const test = base.extend<{ preview: HostPreview; corePort: number; batteryExempt: boolean }>({
   corePort: [0, { option: true }],
   batteryExempt: [true, { option: true }],
-  preview: async ({ corePort, batteryExempt }, provide) => {
+  preview: async ({ context, corePort, batteryExempt }, provide) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-e2e-'));
     const port = corePort === 0 ? await freeLoopbackPort() : corePort;
     const device = await startHostDevice({ port: 0, corePort: port, coreLibrary: DEFAULT_CORE_LIBRARY, dataDir, webDir: WEB_EXPORT });
@@ -49,14 +54,25 @@ export const test = base.extend<{ preview: HostPreview; corePort: number; batter
       corePort: port,
       address,
       panel,
+      async storePreference(key, value) {
+        const screen = await connectRole<ScreenApi>(device, 'screen');
+        try {
+          await screen.call('keyValueStore', 'setItem', key, value);
+        } finally {
+          screen.close();
+        }
+      },
       async open(page) {
         await page.goto(address);
         return page.frameLocator('#app-frame');
       },
     });
+    // The test's pages go first, so no call of theirs reaches the device while it closes; a file
+    // operation already under way may still be ending as the folder is removed, hence the retries.
+    await Promise.all(context.pages().map((page) => page.close()));
     panel.close();
     await device.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
   },
 });
 

@@ -1,7 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
 
-import { connectScreen } from '../host/test_support/host_fixture';
-import type { Facilities } from '../src/platform/facilities';
 import { expect, test, type HostPreview } from './host_preview';
 
 // The screen works from a keyboard: sliders step with the arrows and tell
@@ -10,10 +8,9 @@ import { expect, test, type HostPreview } from './host_preview';
 
 const MANAGED = 'managed_environment_settings';
 
-/** The managed settings as stored, read as the app reads them. */
+/** The managed settings as stored, read through the panel: the page keeps the phone's one screen. */
 async function storedManagedSettings(preview: HostPreview): Promise<Record<string, string>> {
-  const screen = await connectScreen(preview.device);
-  const text = await (screen.keyValueStore as Facilities['keyValueStore']).getItem(MANAGED);
+  const text = await preview.panel.call('panel', 'preference', MANAGED);
   return JSON.parse(text ?? '{}') as Record<string, string>;
 }
 

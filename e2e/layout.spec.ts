@@ -1,8 +1,6 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 
 import appJson from '../app.json';
-import { connectScreen } from '../host/test_support/host_fixture';
-import type { Facilities } from '../src/platform/facilities';
 import { expect, test } from './host_preview';
 
 // What the phone's screen draws stays on it, whole, and in step with what it says.
@@ -45,8 +43,7 @@ test('a toast naming the database path stays within the screen, less its side ma
 
 test('a long developer key is shown whole, wrapped inside the card', async ({ page, preview }) => {
   const key = 'FFMPEG_ALLOW_DURING_RECORDING_MAX_ACTIVE_RECORDINGS_OVERRIDE';
-  const screen = await connectScreen(preview.device);
-  await (screen.keyValueStore as Facilities['keyValueStore']).setItem('develop_environment_settings', JSON.stringify({ [key]: '2' }));
+  await preview.storePreference('develop_environment_settings', JSON.stringify({ [key]: '2' }));
   const app = await preview.open(page);
   await openSettings(app);
 
@@ -84,21 +81,29 @@ test('the download’s bar is drawn at the percentage it shows', async ({ page, 
       return { shown: Number(/(\d+)%/.exec(text)?.[1] ?? NaN), drawn: (100 * covered) / track.width };
     });
   const readings: { shown: number; drawn: number }[] = [];
+  // From the first change of the text on, every reading knows the value the text showed before its own.
+  const sinceFirstChange = () => readings.slice(readings.findIndex(({ shown }) => shown !== readings[0].shown));
   await expect
     .poll(
       async () => {
         const now = await reading();
         if (now !== null && now.shown > 0 && now.shown < 100) readings.push(now);
-        return readings.length;
+        return readings.length > 0 && readings.some(({ shown }) => shown !== readings[0].shown) ? sinceFirstChange().length : 0;
       },
       { intervals: [50] },
     )
     .toBeGreaterThanOrEqual(5);
   // The bar takes its new value in an effect right after the text's commit, so a reading may fall between the
-  // two: then the bar still stands where it was since the last reading, never further back. A bar that trails
-  // (an animation towards each new value) falls behind the readings before.
-  readings.forEach(({ shown, drawn }, index) => {
-    const before = index > 0 ? readings[index - 1].shown : shown;
+  // two (on a busy machine, more than one): then the bar still stands where it was for the text's value before,
+  // never further back. A bar that trails (an animation towards each new value) falls behind that value.
+  const judged = sinceFirstChange();
+  const offset = readings.length - judged.length;
+  judged.forEach(({ shown, drawn }, index) => {
+    const before = readings
+      .slice(0, offset + index)
+      .map((earlier) => earlier.shown)
+      .filter((value) => value !== shown)
+      .at(-1) as number;
     const inStep = drawn >= Math.min(shown - 5, before - 1) && drawn <= shown + 5;
     expect({ shown, before, drawn, inStep }).toEqual({ shown, before, drawn, inStep: true });
   });

@@ -3,8 +3,6 @@ import path from 'node:path';
 
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { connectScreen } from '../host/test_support/host_fixture';
-import type { Facilities } from '../src/platform/facilities';
 import { expect, test, type HostPreview } from './host_preview';
 
 // The home screen driving the foreground service and the stand-in core,
@@ -13,15 +11,9 @@ import { expect, test, type HostPreview } from './host_preview';
 const RUNNING = 'Kestrow 系統服務運行中';
 const status = (app: FrameLocator) => app.getByTestId('service-status-text');
 
-/** Stores a preference as the app would, before the page is opened. */
-async function storePreference(preview: HostPreview, key: string, value: string) {
-  const screen = await connectScreen(preview.device);
-  await (screen.keyValueStore as Facilities['keyValueStore']).setItem(key, value);
-}
-
 /** Stores developer settings as the settings sheet would, so the next start hands them to the core. */
 function setDeveloperSettings(preview: HostPreview, settings: Record<string, string>) {
-  return storePreference(preview, 'develop_environment_settings', JSON.stringify(settings));
+  return preview.storePreference('develop_environment_settings', JSON.stringify(settings));
 }
 
 const serviceSection = (page: Page) => page.locator('section.section', { has: page.getByRole('heading', { name: 'Service' }) });
@@ -87,7 +79,9 @@ test.describe('the system answers the app otherwise', () => {
   });
 });
 
-test('a core that never comes up is given up after 15 s and its service stopped', async ({ page, preview }) => {
+// The screen's own 15 s, on the real clock; what follows the give-up runs on a fake clock in
+// service_transitions.test.ts.
+test('a core that never comes up is given up after 15 s and its service stopped', { tag: '@real-clock' }, async ({ page, preview }) => {
   test.setTimeout(60_000);
   await setDeveloperSettings(preview, { KESTROW_STANDIN_START_DELAY_MS: '17000' });
   const app = await preview.open(page);
@@ -147,7 +141,7 @@ test('a task that cannot make the app’s private directory ends as a failed sta
 });
 
 test('an output directory the app may not write stops the start before any request', async ({ page, preview }) => {
-  await storePreference(preview, 'output_dir', '/storage/emulated/0/Recordings');
+  await preview.storePreference('output_dir', '/storage/emulated/0/Recordings');
   await preview.panel.call('panel', 'setPermissionAnswer', 'manageExternalStorage', 'denied');
   const app = await preview.open(page);
   await expect(status(app)).toHaveText('Kestrow 系統服務未啟動');

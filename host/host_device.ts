@@ -31,6 +31,8 @@ export interface HostDeviceOptions {
   dataDir: string;
   /** The app's web export (`expo export --platform web`). */
   webDir: string;
+  /** How long a page taking the screen waits for the page before it; defaults to `SCREEN_HANDOVER_LIMIT_MS`. */
+  screenHandoverLimitMs?: number;
 }
 
 export interface HostDevice {
@@ -95,7 +97,7 @@ export async function startHostDevice(options: HostDeviceOptions): Promise<HostD
     throw error;
   }
   const access = new Access(port, secret);
-  const rpc = new RpcEndpoint(access, connect, (message) => phonePathsIn(message, layout, dataDir));
+  const rpc = new RpcEndpoint(access, connect, (message) => phonePathsIn(message, layout, dataDir), options.screenHandoverLimitMs);
   endpoint = rpc;
   server.on('request', createRequestListener({ access, shell, webDir: path.resolve(options.webDir) }));
   server.on('upgrade', (request, socket, head) => rpc.handleUpgrade(request, socket, head));

@@ -125,7 +125,7 @@ export function buildPhone(settings: PhoneSettings): Phone {
   });
   const coreControls = new CoreControls(settings.corePort, settings.coreControlSecret);
   const panelTables = {
-    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, layout, snapshot }),
+    panel: panelMethods({ state, service, shade, battery, coreControls, apps, updates, pickerDesk, preferences: store, layout, snapshot }),
   };
   return {
     service,

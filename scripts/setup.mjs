@@ -22,7 +22,8 @@ function installPackages() {
   const digest = digestOf(['package.json', 'package-lock.json']);
   if (upToDate(stamp, digest)) return;
   console.log('• Installing npm packages (npm ci)…');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
+  // The lock file pins every version, so what npm's cache holds is taken from it without asking the registry again.
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
   writeFileSync(stamp, digest);
 }
 

@@ -1,35 +1,43 @@
 /**
- * The project's whole check: set up, type-check, lint, the jest projects and
- * the browser tests. Exits non-zero when any of them fails, and closes with
- * one plain "N passed, N failed" line covering every test that ran.
+ * The project's whole check: set up, then type-check, lint, the jest projects
+ * and the browser tests side by side. Each step's output is held and printed
+ * whole when the step ends, so a failure reads as it would alone. Exits
+ * non-zero when any of them fails, and closes with one plain
+ * "N passed, N failed" line covering every test that ran.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { projectRoot, run, runOrExit } from './lib.mjs';
+import { projectRoot, runOrExit } from './lib.mjs';
+import { runSteps } from './test_steps.mjs';
 
-runOrExit('node', ['scripts/setup.mjs', '--web', '--browser', '--kotlin']);
+// What every step needs; the web export, which only the browser tests need, is built in their step.
+runOrExit('node', ['scripts/setup.mjs', '--browser', '--kotlin']);
 
 const reports = mkdtempSync(join(tmpdir(), 'kestrow-test-'));
-const failures = [];
-const step = (name, command, args, options) => {
-  console.log(`\n• ${name}`);
-  if (run(command, args, options) !== 0) failures.push(name);
-};
-
+const jestReport = join(reports, 'jest.json');
+const playwrightReport = join(reports, 'playwright.json');
 // Repeated runs check only what changed; a fresh clone has no cache and checks everything.
 const cache = join(projectRoot, 'node_modules', '.cache', 'kestrow');
-step('Type check', 'npx', ['tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]);
-step('Lint', 'npx', ['eslint', '--max-warnings', '0', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']);
-step('Kotlin lint', 'node', ['scripts/lint-kotlin.mjs']);
-step('Android compile check and JVM tests', 'node', ['scripts/check-android.mjs']);
-const jestReport = join(reports, 'jest.json');
-step('Unit and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
-const playwrightReport = join(reports, 'playwright.json');
-step('Browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
-});
+// The browser tests take about half the cores (a Chromium, a daemon and a core per worker); jest the rest.
+const jestWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+
+// Every step runs at once with the others; none reads what another writes. A step's commands run in turn.
+const steps = [
+  { name: 'Type check', commands: [['npx', 'tsc', '--noEmit', '-p', '.', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')]] },
+  { name: 'Lint', commands: [['npx', 'eslint', '--max-warnings', '0', '--concurrency', '4', '--cache', '--cache-strategy', 'content', '--cache-location', join(cache, 'eslint'), '.']] },
+  { name: 'Kotlin lint', commands: [['node', 'scripts/lint-kotlin.mjs']] },
+  { name: 'Android compile check and JVM tests', commands: [['node', 'scripts/check-android.mjs']] },
+  { name: 'Unit and integration tests', commands: [['npx', 'jest', '--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${jestReport}`]] },
+  {
+    name: 'Browser tests',
+    commands: [['node', 'scripts/setup.mjs', '--web'], ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json']],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
+  },
+];
+
+const failures = await runSteps(steps);
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 if (existsSync(jestReport)) {

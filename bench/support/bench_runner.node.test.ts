@@ -38,7 +38,9 @@ beforeAll(async () => {
   await Promise.all(Object.entries(SCRIPTS).map(([name, body]) => writeFile(path.join(directory, `${name}.ts`), `${body}\n`)));
   await writeFile(path.join(directory, 'run_all.ts'), 'throw new Error("the runner is no benchmark");\n');
   await writeFile(path.join(directory, 'helper.node.test.ts'), '\n');
-  const ran = await Promise.all(discoverScripts(directory).map((script) => runScript(directory, script, { timeoutMs: 10_000 })));
+  // The hanging script is given a short limit, which is what it waits; the others finish well within theirs.
+  const limitOf = (script: string) => (script === 'hangs' ? 1000 : 30_000);
+  const ran = await Promise.all(discoverScripts(directory).map((script) => runScript(directory, script, { timeoutMs: limitOf(script) })));
   outcomes = new Map(ran.map((outcome) => [outcome.script, outcome]));
 });
 
@@ -55,7 +57,7 @@ describe('running the benchmark scripts', () => {
     ['crashes', 'exited with 1: Error: boom', ['before the crash']],
     ['silent', 'reported no figure', []],
     ['garbled', 'reported no figure; unreadable figure line', []],
-    ['hangs', 'ended after 10 s without finishing', []],
+    ['hangs', 'ended after 1 s without finishing', []],
   ])('%s: failure %p, figures %p', (script, failure, figures) => {
     const outcome = outcomes.get(script);
     if (failure === null) expect(outcome?.failure).toBeNull();

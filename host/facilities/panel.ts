@@ -7,6 +7,7 @@ import {
   type CoreControl,
   type CoreControlRequest,
 } from '../../src/platform/host/service_protocol';
+import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { DeviceState } from '../device/device_state';
 import type { DeviceUpdates } from '../release_server/device_updates';
 import { pickerAnswerArg } from '../saf/storage_methods';
@@ -32,6 +33,8 @@ export interface PanelDevice {
   apps: InstalledApps;
   updates: DeviceUpdates;
   pickerDesk: PickerDesk;
+  /** The phone's preferences, which the panel reads without taking the screen. */
+  preferences: KeyValueStore;
   layout: DeviceLayout;
   snapshot(): PanelSnapshot;
 }
@@ -43,6 +46,7 @@ export function panelMethods(device: PanelDevice): MethodTable<PanelApi> {
     ...appsPanelMethods(device.apps),
     ...updatesPanelMethods(device.updates),
     deviceState: async () => snapshot(),
+    preference: (args) => device.preferences.getItem(textArg(args, 0)),
     setSdkLevel: async (args) => state.setSdkLevel(integerArg(args, 0)),
     setPermissionAnswer: async (args) =>
       state.setPermissionAnswer(choiceArg(args, 0, PERMISSION_KINDS), choiceArg(args, 1, PERMISSION_STATUSES)),

@@ -13,6 +13,12 @@ export interface Connection {
   release(): Promise<void>;
 }
 
+/**
+ * How long a page that takes the screen waits for the page before it to end
+ * and finish the calls it had sent, before that page is cut off.
+ */
+export const SCREEN_HANDOVER_LIMIT_MS = 2000;
+
 /** Pushes an event to one connection's page only. */
 export type PushToPage = <E extends keyof RpcEvents & string>(event: E, payload: RpcEvents[E]) => void;
 
@@ -28,6 +34,7 @@ export class RpcEndpoint {
     private readonly connect: (role: RpcRole, push: PushToPage) => Connection,
     /** Rewrites the text of every error a page is answered with (the host's paths out of it). */
     private readonly errorText: ErrorText = (message) => message,
+    private readonly handoverLimitMs = SCREEN_HANDOVER_LIMIT_MS,
   ) {}
 
   /** The HTTP server's "upgrade" listener. A refusal says nothing but 403. */
@@ -43,16 +50,37 @@ export class RpcEndpoint {
       // The tables are made before their session, and push only once it exists.
       let session: RpcSession | null = null;
       const { tables, release } = this.connect(role, (event, payload) => session?.push(event, payload));
-      // The phone has one screen: a newer page takes it over (a reload, a second tab), and the
-      // page before it is told so instead of going on as a screen that hears nothing.
-      if (role === 'screen') for (const earlier of this.screens) earlier.close(SCREEN_MOVED_CLOSE_CODE, 'The app is open in another tab');
-      session = new RpcSession(webSocket, tables, release, this.errorText);
+      const servedAfter = role === 'screen' ? this.takeScreen() : Promise.resolve();
+      session = new RpcSession(webSocket, tables, release, this.errorText, servedAfter);
       this.sessions.add(session);
       (role === 'panel' ? this.panels : this.screens).add(session);
       void session.ended.then(() => {
         this.sessions.delete(session);
         this.panels.delete(session);
         this.screens.delete(session);
+      });
+    });
+  }
+
+  /**
+   * The phone has one screen: a newer page takes it over (a reload, a second tab), and the page
+   * before it is told so instead of going on as a screen that hears nothing. Whatever that page
+   * sent before its socket closed still runs, and the newer page is served once it has all been
+   * answered, so a reload mid-write reads the write, and a late call of the earlier page never
+   * lands on top of the newer page's. An earlier page that does not close in time is cut off.
+   */
+  private takeScreen(): Promise<void> {
+    const earlier = [...this.screens];
+    if (earlier.length === 0) return Promise.resolve();
+    for (const screen of earlier) screen.close(SCREEN_MOVED_CLOSE_CODE, 'The app is open in another tab');
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        for (const screen of earlier) screen.terminate();
+        resolve();
+      }, this.handoverLimitMs);
+      void Promise.all(earlier.map((screen) => screen.finished())).then(() => {
+        clearTimeout(timer);
+        resolve();
       });
     });
   }

@@ -22,12 +22,15 @@ export type LooseTables = Record<string, Record<string, Handler>>;
 export class RpcSession {
   /** Resolves once the socket has closed and the connection's resources are released. */
   readonly ended: Promise<void>;
+  private readonly answering = new Set<Promise<void>>();
 
+  /** `servedAfter` holds every call of this page until it settles (the page before it finishing its calls). */
   constructor(
     private readonly socket: WebSocket,
     private readonly tables: LooseTables,
     release: () => Promise<void>,
     private readonly errorText: ErrorText = (message) => message,
+    private readonly servedAfter: Promise<void> = Promise.resolve(),
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     // A frame that breaks the protocol (unmasked, a reserved opcode or bit, bad UTF-8, a bad close code,
@@ -51,16 +54,26 @@ export class RpcSession {
     this.socket.terminate();
   }
 
+  /** Resolves once the socket has ended and every call it carried has been answered or failed. */
+  async finished(): Promise<void> {
+    await this.ended;
+    await Promise.all(this.answering);
+  }
+
   private receive(data: RawData, isBinary: boolean): void {
     const request = isBinary ? null : parseRequest(rawText(data));
     if (!request) {
       this.socket.close(1003, 'Malformed message');
       return;
     }
-    void this.answer(request);
+    const answer = this.answer(request);
+    this.answering.add(answer);
+    void answer.finally(() => this.answering.delete(answer));
   }
 
   private async answer({ id, facility, method, args }: RpcRequest): Promise<void> {
+    // Every call waits on the same promise, so the calls keep the order they came in.
+    await this.servedAfter;
     let reply: RpcReply;
     try {
       reply = { id, ok: true, result: await this.handler(facility, method)(args) };

@@ -26,6 +26,7 @@ export interface TestDeviceOptions {
   corePort?: number;
   /** Defaults to a fresh folder; a test that prepares what a daemon finds at start passes its own. */
   dataDir?: string;
+  screenHandoverLimitMs?: number;
 }
 
 /** A daemon on a free port with its own data folder, loading the stand-in core. */
@@ -33,7 +34,14 @@ export async function startTestDevice(temp: TempDirs, options: TestDeviceOptions
   const dataDir = options.dataDir ?? path.join(await temp.make('host-data'), 'data');
   const webDir = options.webDir ?? (await temp.make('host-web'));
   const corePort = options.corePort ?? PHONE_CORE_PORT;
-  const device = await startHostDevice({ port: 0, dataDir, webDir, corePort, coreLibrary: DEFAULT_CORE_LIBRARY });
+  const device = await startHostDevice({
+    port: 0,
+    dataDir,
+    webDir,
+    corePort,
+    coreLibrary: DEFAULT_CORE_LIBRARY,
+    screenHandoverLimitMs: options.screenHandoverLimitMs,
+  });
   const deviceFolder = path.join(await realpath(dataDir), 'device');
   return { ...device, dataDir, webDir, corePort, onDevice: (phonePath) => path.join(deviceFolder, phonePath) };
 }

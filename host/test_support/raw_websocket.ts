@@ -125,6 +125,11 @@ export class RawWebSocket {
     return readFrames(this.received).texts;
   }
 
+  /** The code of the close frame received so far, null before one. */
+  closeCode(): number | null {
+    return readFrames(this.received).code;
+  }
+
   write(bytes: Buffer): void {
     this.socket.write(bytes);
   }

@@ -12,7 +12,7 @@ import { waitFor } from '../../host/test_support/wait_for';
 import { DEFAULT_CORE_LIBRARY, KoffiNativeCore } from '../../host/facilities/koffi_native_core';
 import { resetFacilities } from '@/platform/facilities';
 
-import { KestrowTaskHandler } from './kestrow_task_handler';
+import { KestrowTaskHandler, type KestrowTaskHandlerOptions } from './kestrow_task_handler';
 
 jest.setTimeout(60000);
 
@@ -49,10 +49,10 @@ afterEach(async () => {
 afterAll(() => temp.removeAll());
 
 /** Installs one service run with these stored preferences and runs the handler's start. */
-async function startRun(preferences: Record<string, string>) {
+async function startRun(preferences: Record<string, string>, options: KestrowTaskHandlerOptions = {}) {
   const applicationSupport = path.join(await temp.make('task-run'), 'app-support');
   const run = installCoreTaskRun({ core, corePort, applicationSupport, preferences });
-  const handler = new KestrowTaskHandler();
+  const handler = new KestrowTaskHandler(options);
   const entry = { handler, destroyed: false };
   current = entry;
   await handler.onStart();
@@ -137,8 +137,9 @@ describe('KestrowTaskHandler start with the stand-in core', () => {
 });
 
 describe('KestrowTaskHandler watching the stand-in core', () => {
+  // A hung core is given up at the probe limit, here short; the real limit has a test of its own (real_clock).
   it('reports each change from answering to silent once, and only re-arms when the core answers again', async () => {
-    const run = await startRun(developerPort());
+    const run = await startRun(developerPort(), { probeTimeoutMs: 2000 });
     const task = run.foregroundTask;
     const deaths = () => task.messagesOf('backend_dead');
     const alerts = () => run.localNotifications.shown.filter((shown) => shown.id === 2027);

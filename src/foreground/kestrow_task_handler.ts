@@ -52,6 +52,8 @@ export function startCallback(): void {
 export interface KestrowTaskHandlerOptions {
   /** The core's loopback address; only tests that run a real core on another port change it. */
   coreBaseUrl?: string;
+  /** The bound of each of the tick's requests; tests of what follows a silent core shorten it. */
+  probeTimeoutMs?: number;
 }
 
 /**
@@ -79,9 +81,11 @@ export class KestrowTaskHandler implements TaskHandler {
   /** The start threw and this run stopped the service itself. */
   private startFailed = false;
   private readonly coreBaseUrl: string;
+  private readonly probeTimeoutMs: number;
 
   constructor(options: KestrowTaskHandlerOptions = {}) {
     this.coreBaseUrl = options.coreBaseUrl ?? CORE_BASE_URL;
+    this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TOTAL_TIMEOUT_MS;
   }
 
   /** One instance for the handler and the live-event client of this run. */
@@ -286,10 +290,10 @@ export class KestrowTaskHandler implements TaskHandler {
   private askCore(path: string, read: (response: HttpResponse) => Promise<boolean>): Promise<boolean> {
     const request = {
       url: coreUrl(this.coreBaseUrl, path),
-      connectTimeoutMs: PROBE_CONNECT_TIMEOUT_MS,
-      headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
+      connectTimeoutMs: Math.min(PROBE_CONNECT_TIMEOUT_MS, this.probeTimeoutMs),
+      headersTimeoutMs: Math.min(PROBE_HEADERS_TIMEOUT_MS, this.probeTimeoutMs),
     };
-    return boundedExchange(request, PROBE_TOTAL_TIMEOUT_MS, read).catch(() => false);
+    return boundedExchange(request, this.probeTimeoutMs, read).catch(() => false);
   }
 
   /** The alert has a fixed id, so a later one replaces an earlier one. */

@@ -43,30 +43,14 @@ describe('copyLocalFileToDirectory', () => {
   });
 });
 
+// What the merge writes is tested through the host's document provider (saf_export_gateway.node.test.ts).
 describe('writeMergedTextFileFromLocalFiles', () => {
-  async function files(contents: string[]): Promise<string[]> {
-    const paths = contents.map((_, index) => `/files/shard.${index}.log`);
-    for (const [index, content] of contents.entries()) await fileSystem.writeFile(paths[index], content);
-    return paths;
-  }
-
-  it.each([
-    ['a and b with a line feed', ['a', 'b\n'], 'a\nb\n\n'],
-    ['one empty file', [''], '\n'],
-    ['text across chunks', ['x'.repeat(10_000), 'yz'], `${'x'.repeat(10_000)}\nyz\n`],
-  ])('%s', async (_case, contents, merged) => {
-    const document = await gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', await files(contents), TREE);
-    const [written] = storageAccess.documents;
-    expect(document).toEqual({ uri: written.uri, name: 'bootstrap_x.log' });
-    expect(written).toEqual(expect.objectContaining({ mimeType: 'text/plain', deleted: false }));
-    expect(storageAccess.text(written)).toBe(merged);
-  });
-
-  it('a failing read deletes the document and raises the error', async () => {
-    const shards = await files(['a', 'b']);
-    fileSystem.refuse('/files/shard.1.log', 'EIO');
-    await expect(gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', shards, TREE)).rejects.toThrow('EIO');
-    expect(storageAccess.documents).toHaveLength(1);
-    expect(storageAccess.liveDocuments()).toEqual([]);
+  it('asks for one new text document in the tree and answers it', async () => {
+    await fileSystem.writeFile('/files/shard.0.log', 'a');
+    const document = await gateway.writeMergedTextFileFromLocalFiles('bootstrap_x.log', ['/files/shard.0.log'], TREE);
+    expect(storageAccess.documents).toEqual([
+      expect.objectContaining({ uri: document.uri, name: 'bootstrap_x.log', mimeType: 'text/plain', deleted: false }),
+    ]);
+    expect(document).toEqual({ uri: storageAccess.documents[0].uri, name: 'bootstrap_x.log' });
   });
 });

@@ -1,7 +1,7 @@
 /*
  * Start and Stop, the two functions the app calls.
  *
- * Besides the keys the real core reads, the stand-in understands three env
+ * Besides the keys the real core reads, the stand-in understands four env
  * keys of its own:
  *   KESTROW_STANDIN_PORT            port to listen on instead of 8080
  *   KESTROW_STANDIN_START_RESULT    Start writes its files, then returns this
@@ -9,6 +9,10 @@
  *   KESTROW_STANDIN_START_DELAY_MS  Start waits this long (at most 10 min)
  *                                   before it does anything, as a core that
  *                                   is slow to come up
+ *   KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS  the time a connection has to send
+ *                                   its request (1 ms to 60 s, 5 s without it),
+ *                                   so that tests of what follows it need not
+ *                                   wait the 5 s
  * A value that is not a valid number makes the configuration unreadable.
  */
 #include "kestrow.h"
@@ -24,12 +28,14 @@
 #include "confine.h"
 #include "dbfile.h"
 #include "fsutil.h"
+#include "http.h"
 #include "num.h"
 #include "routes.h"
 #include "server.h"
 
 #define DEFAULT_PORT 8080
 #define MAX_START_DELAY_MS 600000
+#define MAX_REQUEST_TIME_LIMIT_MS 60000
 
 static void sleep_ms(long ms)
 {
@@ -87,12 +93,15 @@ int32_t Start(const char *configJson)
     const char *port_text = config_env(&cfg, "KESTROW_STANDIN_PORT");
     const char *forced_text = config_env(&cfg, "KESTROW_STANDIN_START_RESULT");
     const char *delay_text = config_env(&cfg, "KESTROW_STANDIN_START_DELAY_MS");
+    const char *limit_text = config_env(&cfg, "KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS");
     long long forced = 0;
     long long delay_ms = 0;
+    long long limit_ms = HTTP_REQUEST_TIME_LIMIT_MS;
     int32_t result = 1;
     if ((port_text && num_parse(port_text, 1, 65535, &port) != 0) ||
         (forced_text && num_parse(forced_text, INT32_MIN, INT32_MAX, &forced) != 0) ||
-        (delay_text && num_parse(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0))
+        (delay_text && num_parse(delay_text, 0, MAX_START_DELAY_MS, &delay_ms) != 0) ||
+        (limit_text && num_parse(limit_text, 1, MAX_REQUEST_TIME_LIMIT_MS, &limit_ms) != 0))
         goto fail;
     sleep_ms((long)delay_ms);
     if (write_start_files(&cfg, (int)port, forced_text) != 0)
@@ -103,6 +112,7 @@ int32_t Start(const char *configJson)
     }
 
     core_cfg = cfg;
+    http_set_request_time_limit((long)limit_ms);
     routes_begin(&core_cfg, (int)port);
     if (server_start((int)port, routes_handle) != 0) {
         routes_end();

@@ -1,6 +1,7 @@
 #include "http.h"
 
 #include <errno.h>
+#include <stdatomic.h>
 #include <poll.h>
 #include <stdio.h>
 #include <stdlib.h>
@@ -12,10 +13,15 @@
 
 #define HTTP_HEADER_MAX 32768
 #define HTTP_BODY_MAX (1024 * 1024)
-/* A connection must have sent its whole request (head and body) by then. */
-#define HTTP_REQUEST_TIME_LIMIT_MS 5000
+/* Set at each start; the connections' threads read it as they begin a request. */
+static atomic_long request_time_limit_ms = HTTP_REQUEST_TIME_LIMIT_MS;
 /* How long a finished connection is drained of what the client still sends. */
 #define HTTP_DRAIN_TIME_MS 1000
+
+void http_set_request_time_limit(long ms)
+{
+    atomic_store(&request_time_limit_ms, ms);
+}
 
 int http_send_all(int fd, const void *data, size_t len)
 {
@@ -224,7 +230,7 @@ int http_read_request(int fd, http_request_t *req)
     char *buf = malloc(HTTP_HEADER_MAX + 1);
     if (!buf)
         return -1;
-    struct timespec deadline = deadline_in(HTTP_REQUEST_TIME_LIMIT_MS);
+    struct timespec deadline = deadline_in(atomic_load(&request_time_limit_ms));
     size_t len = 0, end = 0;
     while ((end = header_end(buf, len)) == 0) {
         if (len == HTTP_HEADER_MAX) {

@@ -24,9 +24,15 @@ typedef struct {
     int guard_unclear; /* one of them came twice or did not fit */
 } http_request_t;
 
+/* A connection must have sent its whole request (head and body) by then. */
+#define HTTP_REQUEST_TIME_LIMIT_MS 5000
+
+/* The time limit of the requests read from now on. */
+void http_set_request_time_limit(long ms);
+
 /*
  * Reads one request (headers and a Content-Length body), which must have
- * arrived in full within 5 s. Returns 0, an HTTP status for a request that
+ * arrived in full within the request time limit (5 s unless a start set another). Returns 0, an HTTP status for a request that
  * cannot be served (400, 408 for one too slow, 413, 431, 501), or -1 when
  * the connection ended or failed first.
  */

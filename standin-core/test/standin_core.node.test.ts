@@ -81,7 +81,8 @@ describe('Start result', () => {
   });
 
   test('KESTROW_STANDIN_START_DELAY_MS holds the start back, then starts as usual', async () => {
-    const started = startCore(configWith({ KESTROW_STANDIN_START_DELAY_MS: '600' }));
+    // The delay is far above the pause before the check, so a busy machine cannot make the start overtake it.
+    const started = startCore(configWith({ KESTROW_STANDIN_START_DELAY_MS: '2000' }));
     await new Promise((resolve) => setTimeout(resolve, 100));
     await expectRefused();
     await expect(started).resolves.toBe(0);

@@ -3,7 +3,6 @@
 // alone, large configurations are read in linear time and numbers are read
 // strictly. The limits are the ones standin-core/README.md states.
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as path from 'node:path';
 
 import {
@@ -21,73 +20,15 @@ import {
   startServing,
   TOKEN,
 } from './harness';
+import { eventually, expectTrickleCutOff, RawClient } from './raw_client';
 
 setUpStandinCore();
 
 const CONNECTION_CAP = 64;
-const REQUEST_TIME_LIMIT_MS = 5000;
+// The request time limit is set short here; its real 5 s has a test of its own (real_clock).
+const REQUEST_TIME_LIMIT_MS = 300;
+const SHORT_LIMIT = { KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS: String(REQUEST_TIME_LIMIT_MS) };
 const STREAM_QUEUE_BYTES = 2 * 1024 * 1024;
-
-// The slowest tests carry time limits of their own, far above the seconds they take: a core that
-// blocks on one client, or reads its configuration in quadratic time, needs minutes.
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls until done() holds; gives up after `limitMs`, generously above what the core needs. */
-async function eventually(done: () => boolean, limitMs = 15000): Promise<void> {
-  for (let waited = 0; !done() && waited < limitMs; waited += 20) await sleep(20);
-}
-
-/** A raw connection to the core that keeps count of what it receives and of its end. */
-class RawClient {
-  readonly socket: net.Socket;
-  received = 0;
-  events = 0;
-  closed = false;
-  private last = 0;
-  private head = '';
-
-  private constructor() {
-    this.socket = net.connect(PORT, '127.0.0.1');
-    this.socket.on('data', (chunk: Buffer) => this.take(chunk));
-    this.socket.on('error', () => undefined);
-    this.socket.on('close', () => (this.closed = true));
-  }
-
-  static open(): Promise<RawClient> {
-    const client = new RawClient();
-    return new Promise((resolve, reject) => {
-      client.socket.once('connect', () => resolve(client));
-      client.socket.once('error', reject);
-    });
-  }
-
-  /** Opens an event stream and waits for its response head. */
-  static async stream(): Promise<RawClient> {
-    const client = await RawClient.open();
-    client.socket.write(`GET /notify/sse?token=${encodeURIComponent(TOKEN)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    await eventually(() => client.head.includes('\r\n\r\n') || client.closed);
-    expect(client.head).toMatch(/^HTTP\/1\.1 200 /);
-    return client;
-  }
-
-  get text(): string {
-    return this.head;
-  }
-
-  /** Counts the events (ends of a "\n\n" pair) across chunk boundaries. */
-  private take(chunk: Buffer) {
-    this.received += chunk.length;
-    if (this.head.length < 256) this.head += chunk.subarray(0, 256).toString('latin1');
-    for (const byte of chunk) {
-      if (byte === 0x0a && this.last === 0x0a) this.events += 1;
-      this.last = byte;
-    }
-  }
-
-  close() {
-    this.socket.destroy();
-  }
-}
 
 describe('numbers are read strictly', () => {
   test.each([
@@ -99,6 +40,9 @@ describe('numbers are read strictly', () => {
     ['a forced result with a plus sign', { KESTROW_STANDIN_START_RESULT: '+0' }],
     ['a start delay with a leading line feed', { KESTROW_STANDIN_START_DELAY_MS: '\n5' }],
     ['a start delay with a plus sign', { KESTROW_STANDIN_START_DELAY_MS: '+5' }],
+    ['a request time limit with a plus sign', { KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS: '+5' }],
+    ['a request time limit of 0', { KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS: '0' }],
+    ['a request time limit over a minute', { KESTROW_STANDIN_REQUEST_TIME_LIMIT_MS: '60001' }],
   ])('Start refuses %s', async (_name, env) => {
     await expect(startCore({ basePath: newBasePath(), env: { KESTROW_STANDIN_PORT: String(PORT), ...env } })).resolves.toBe(1);
     await expectNothingLeft();
@@ -119,15 +63,18 @@ describe('numbers are read strictly', () => {
 describe('connections', () => {
   const connectionThreads = () => coreThreads().filter((name) => name === 'kst-conn').length;
 
-  test('are capped, and idle ones are closed after the request time limit', async () => {
+  const openIdle = () => Promise.all(Array.from({ length: CONNECTION_CAP + 36 }, () => RawClient.open()));
+  const closedByCore = (idle: RawClient[]) => idle.filter((client) => client.closed).length;
+
+  // At the core's own 5 s limit, so that every idle connection is still open while the cap is checked.
+  test('are capped, and one over the cap is turned away at once', async () => {
     await startServing();
-    const idle = await Promise.all(Array.from({ length: CONNECTION_CAP + 36 }, () => RawClient.open()));
+    const idle = await openIdle();
     try {
-      const closedByCore = () => idle.filter((client) => client.closed).length;
       // Wait until the core has dealt with every connection: served by a thread or turned away.
-      await eventually(() => connectionThreads() + closedByCore() >= idle.length);
+      await eventually(() => connectionThreads() + closedByCore(idle) >= idle.length);
       expect(connectionThreads()).toBeLessThanOrEqual(CONNECTION_CAP);
-      expect(closedByCore()).toBeGreaterThanOrEqual(idle.length - CONNECTION_CAP);
+      expect(closedByCore(idle)).toBeGreaterThanOrEqual(idle.length - CONNECTION_CAP);
 
       // A request over the cap is turned away at once rather than left waiting.
       const overCap = await request('/').then(
@@ -135,10 +82,17 @@ describe('connections', () => {
         (error: NodeJS.ErrnoException) => error.code,
       );
       expect(['503', 'ECONNRESET']).toContain(overCap);
+    } finally {
+      idle.forEach((client) => client.close());
+    }
+  }, 60000);
 
-      // Connections that never send a request are closed by the core, and it serves again.
-      await eventually(() => closedByCore() === idle.length, REQUEST_TIME_LIMIT_MS * 4);
-      expect(closedByCore()).toBe(idle.length);
+  test('idle ones, the cap full, are closed after the request time limit, and the core serves again', async () => {
+    await startServing(SHORT_LIMIT);
+    const idle = await openIdle();
+    try {
+      await eventually(() => closedByCore(idle) === idle.length, REQUEST_TIME_LIMIT_MS * 20);
+      expect(closedByCore(idle)).toBe(idle.length);
       expect((await request('/')).status).toBe(200);
     } finally {
       idle.forEach((client) => client.close());
@@ -146,26 +100,9 @@ describe('connections', () => {
   }, 60000);
 
   test('a request head that trickles in is cut off at the time limit', async () => {
-    await startServing();
-    const client = await RawClient.open();
-    try {
-      client.socket.write('GET / HTTP/1.1\r\nX-Slow: ');
-      // One byte every 250 ms would take four times the limit to finish the head.
-      const drips = (REQUEST_TIME_LIMIT_MS * 4) / 250;
-      let sent = 0;
-      while (sent < drips && !client.closed) {
-        client.socket.write('a');
-        sent += 1;
-        await sleep(250);
-      }
-      expect(client.closed).toBe(true);
-      expect(sent).toBeLessThan(drips);
-      expect(client.text).not.toMatch(/^HTTP\/1\.1 200/);
-    } finally {
-      client.close();
-    }
-    expect((await request('/')).status).toBe(200);
-  }, 60000);
+    await startServing(SHORT_LIMIT);
+    await expectTrickleCutOff(REQUEST_TIME_LIMIT_MS);
+  });
 });
 
 describe('event readers', () => {

@@ -29,12 +29,13 @@ describe('probeBackendHealth over a loopback connection', () => {
     expect(await probeBackendHealth(server.url('/'))).toBe('healthy');
   });
 
+  // With the limit short: the home screen's browser test waits the real 5 s.
   it('ends a body that never finishes with the no-response result and drops the connection', async () => {
     answer = (response) => {
       response.writeHead(200, { 'content-length': '100' });
       response.write('<html>');
     };
-    expect(await probeBackendHealth(server.url('/'))).toBe('noResponse');
+    expect(await probeBackendHealth(server.url('/'), 300)).toBe('noResponse');
     await waitFor(() => server.openSockets.size === 0, { what: 'the connection to be dropped' });
   });
 });

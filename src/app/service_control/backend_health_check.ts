@@ -23,18 +23,19 @@ export const BACKEND_HEALTH_TOASTS: Readonly<Record<BackendHealth, { prefix: str
  * is the answer itself, never followed, so the check stays on the loopback
  * and a redirect to somewhere dead still shows a live core. The whole check,
  * body included, ends within 5 s, so that it always ends in a toast. The
- * client is closed forcibly in every case.
+ * client is closed forcibly in every case. Only tests of what follows the
+ * limit shorten it (`totalTimeoutMs`).
  */
-export async function probeBackendHealth(baseUrl: string): Promise<BackendHealth> {
+export async function probeBackendHealth(baseUrl: string, totalTimeoutMs = TOTAL_TIMEOUT_MS): Promise<BackendHealth> {
   const request = {
     url: baseUrl,
     method: 'GET' as const,
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    connectTimeoutMs: Math.min(CONNECT_TIMEOUT_MS, totalTimeoutMs),
+    headersTimeoutMs: Math.min(HEADERS_TIMEOUT_MS, totalTimeoutMs),
     followRedirects: false,
   };
   try {
-    return await boundedExchange(request, TOTAL_TIMEOUT_MS, async (response) => {
+    return await boundedExchange(request, totalTimeoutMs, async (response) => {
       await discardBody(response);
       return response.status >= 500 ? 'unhealthy' : 'healthy';
     });

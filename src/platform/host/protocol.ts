@@ -125,6 +125,8 @@ export type PanelChanges = Partial<PanelSnapshot>;
 
 export interface PanelApi {
   deviceState(): Promise<PanelSnapshot>;
+  /** The app's preference under this key as stored, after every write of it already under way; null when unset. */
+  preference(key: string): Promise<string | null>;
   setSdkLevel(level: number): Promise<void>;
   setPermissionAnswer(kind: PermissionKind, answer: PermissionStatus): Promise<void>;
   revokePermission(kind: PermissionKind): Promise<void>;
