@@ -2,18 +2,18 @@ import type { ReleaseSite } from './release_site';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
-/** An asset as the REST API describes it; its digest is the content's true one unless the spec declares another or none. */
+/** An asset as the REST API describes it; its digest is the content's true one unless the published asset declares another or none. */
 export async function assetJson(site: ReleaseSite, index: number): Promise<Record<string, unknown>> {
-  const spec = site.state.release.assets[index];
-  const digest = spec.digest === undefined ? `sha256:${await site.state.trueDigest(index)}` : spec.digest;
+  const asset = site.state.release.assets[index];
+  const digest = asset.digest === undefined ? `sha256:${await site.state.trueDigest(index)}` : asset.digest;
   return {
     id: index + 1,
-    name: spec.name,
+    name: asset.name,
     url: site.url(site.apiAssetPath(index)),
-    browser_download_url: site.url(site.browserAssetPath(spec.name)),
+    browser_download_url: site.url(site.browserAssetPath(asset.name)),
     content_type: APK_TYPE,
     state: 'uploaded',
-    size: spec.size,
+    size: asset.size,
     ...(digest === null ? {} : { digest }),
   };
 }
