@@ -11,15 +11,14 @@
  *
  *   npx tsx bench/live_events_panel.ts [events per round]
  */
-import { connectScreen } from '../host/test_support/host_fixture';
-import { StandinControl } from '../host/test_support/standin_control';
 import { waitFor } from '../host/test_support/wait_for';
 import { reportFigure } from './support/figures';
+import { startServiceWithLiveEvents } from './support/live_event_service';
 import { withScreenBench } from './support/screen_probe';
 import { median, percentile } from './support/stats';
 
 const EVENTS = Number(process.argv[2] ?? 10_000);
-const ROUNDS = 3;
+const ROUNDS = 7;
 const EVENTS_PER_POST = 500;
 const PROBE_INTERVAL_MS = 20;
 const MIB = 1024 * 1024;
@@ -58,20 +57,9 @@ async function main(): Promise<void> {
   const growth: number[] = [];
   const busyTrips: number[][] = [];
   const idleTrips: number[] = [];
-  await withScreenBench(async ({ device, corePort, panel, app, waitForStatus }) => {
-    // The bench's own screen connection stores the setting and takes the phone's one screen from the
-    // page, which takes it back before its power button is pressed.
-    const screen = await connectScreen(device);
-    await screen.keyValueStore?.setItem('enable_sse_push', 'true');
-    await app.getByTestId('screen-moved-use-here').click();
-    await waitForStatus('Kestrow 系統服務未啟動');
-    await app.getByTestId('power-button').click();
-    await waitForStatus('Kestrow 系統服務運行中', 20_000);
-    const core = new StandinControl(corePort, device.coreControlSecret);
-    await waitFor(async () => (await core.send('emit?raw=1', eventsText(0, 0, 0) || '\n')) !== '{"delivered":0}', {
-      timeoutMs: 20_000,
-      what: 'the task to open its event stream',
-    });
+  await withScreenBench(async (bench) => {
+    const { panel } = bench;
+    const core = await startServiceWithLiveEvents(bench);
     const ping = () => panel.call('panel', 'setConnection', 'wifi');
     for (let round = 0; round < ROUNDS; round++) {
       const idle = probeRoundTrips(ping);

@@ -9,10 +9,10 @@
  *
  *   npx tsx bench/live_events_sustained.ts [rounds=3]
  */
-import { connectScreen } from '../host/test_support/host_fixture';
-import { StandinControl } from '../host/test_support/standin_control';
+import type { StandinControl } from '../host/test_support/standin_control';
 import { waitFor } from '../host/test_support/wait_for';
 import { reportFigure } from './support/figures';
+import { startServiceWithLiveEvents, waitForEventStream } from './support/live_event_service';
 import { withScreenBench, type ScreenBench } from './support/screen_probe';
 import { median } from './support/stats';
 
@@ -83,17 +83,9 @@ function whyNotHeld(result: Attempt): string {
 
 async function main(): Promise<void> {
   const highest: number[] = [];
-  await withScreenBench(async ({ device, corePort, panel, app, waitForStatus }) => {
-    // The bench's own screen connection stores the setting and takes the phone's one screen from the
-    // page, which takes it back before its power button is pressed.
-    const screen = await connectScreen(device);
-    await screen.keyValueStore?.setItem('enable_sse_push', 'true');
-    await app.getByTestId('screen-moved-use-here').click();
-    await waitForStatus('Kestrow 系統服務未啟動');
-    await app.getByTestId('power-button').click();
-    await waitForStatus('Kestrow 系統服務運行中', 20_000);
-    const core = new StandinControl(corePort);
-    await waitFor(async () => (await core.send('emit?raw=1', '\n')) !== '{"delivered":0}', { timeoutMs: 20_000, what: 'the task to open its event stream' });
+  await withScreenBench(async (bench) => {
+    const { panel } = bench;
+    const core = await startServiceWithLiveEvents(bench);
     // A first pass at the lowest rate warms the path; it is printed, not counted.
     const warm = await attempt(core, panel, RATES[0], 'warm-up');
     console.log(`  warm-up: ${RATES[0]} events/s, lag ${warm.lagMs.toFixed(1)} ms (not counted)`);
@@ -104,7 +96,7 @@ async function main(): Promise<void> {
         console.log(`  round ${round + 1}: ${rate} events/s asked, ${Math.round(result.sentRate)} sent, lag ${result.lagMs.toFixed(1)} ms: ${held(result) ? 'held' : whyNotHeld(result)}`);
         if (!held(result)) {
           // A dropped stream comes back after the task's reconnect delay; the next rate starts on a live one.
-          await waitFor(async () => (await core.send('emit?raw=1', '\n')) !== '{"delivered":0}', { timeoutMs: 20_000, what: 'the task to open its event stream again' });
+          await waitForEventStream(core, 'the task to open its event stream again');
           break;
         }
         best = rate;

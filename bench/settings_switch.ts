@@ -31,7 +31,7 @@ import { median, percentile } from './support/stats';
 
 const BUSY_DISK = process.argv.includes('--busy-disk');
 const CLICKS = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 30);
-const ROUNDS = 3;
+const ROUNDS = 7;
 const GOAL_MS = 20;
 
 /** The controls measured, by test id; each is read as "on" or "off" from the document. */
