@@ -105,12 +105,21 @@ const TRIES = 50;
  * bind; a port below that range is only ever taken by a listener.
  */
 export async function freeLoopbackPort(): Promise<number> {
+  for (let attempt = 0; attempt < TRIES; attempt += 1) {
+    const port = portBelowEphemeralRange();
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error(`No free loopback port between ${LOWEST_CORE_PORT} and ${ephemeralPortRange().low - 1} after ${TRIES} tries`);
+}
+
+/**
+ * A random port below the ephemeral range, not checked: for a test file that
+ * names its core's port once, as it loads. Random rather than fixed, so that
+ * two checkouts testing at once do not meet on the same port.
+ */
+export function portBelowEphemeralRange(): number {
   const { low } = ephemeralPortRange();
   const span = low - LOWEST_CORE_PORT;
   if (span <= 0) throw new Error(`No ports below the ephemeral range (from ${low})`);
-  for (let attempt = 0; attempt < TRIES; attempt += 1) {
-    const port = LOWEST_CORE_PORT + randomInt(span);
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error(`No free loopback port between ${LOWEST_CORE_PORT} and ${low - 1} after ${TRIES} tries`);
+  return LOWEST_CORE_PORT + randomInt(span);
 }

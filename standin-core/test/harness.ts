@@ -9,10 +9,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as koffi from 'koffi';
 
+import { portBelowEphemeralRange } from '../../host/test_support/standin_control';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const BUILD_SCRIPT = path.join(ROOT, 'scripts', 'build-standin-core.mjs');
 export const LIBRARY = path.join(ROOT, 'standin-core', 'build', 'libkestrow.so');
-export const PORT = 18080 + Number(process.env.JEST_WORKER_ID ?? '1');
+/** This test file's core port, drawn as the file loads: files side by side, and other checkouts testing at once, each have their own. */
+export const PORT = portBelowEphemeralRange();
 export const TOKEN = 'SeCrEt-stream-token-0123456789ab';
 /** The test controls' secret every start of these tests hands the core. */
 export const CONTROL_SECRET = 'controls-secret-of-the-core-tests';
