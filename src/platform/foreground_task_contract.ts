@@ -73,6 +73,9 @@ export function readTaskMessage(data: unknown): TaskMessage | null {
 /** The task's saved flag in the service's shared data store: the core started and has neither died nor stopped. */
 export const CORE_RUNNING_KEY = 'core_running';
 
+/** The service's own entry in the shared data store: true once the system refused its restart after a kill, false from its next start. */
+export const RESTART_REFUSED_KEY = 'restart_refused';
+
 /** The service notification's one button, which the task handles. */
 export const STOP_BUTTON_ID = 'stop';
 

@@ -22,7 +22,7 @@ import { UpdateCheckFlow } from '../update/update_check_flow';
 import { BACKEND_HEALTH_TOASTS, probeBackendHealth } from './backend_health_check';
 import { SYSTEM_CLOCK, type ScreenClock } from './screen_clock';
 import { serviceInitOptions, serviceStartRequest } from './service_configuration';
-import { batteryExemption, platformReportsRunning, serviceAndCoreRunning, stopServiceIfRunning } from './service_queries';
+import { batteryExemption, platformReportsRunning, restartWasRefused, serviceAndCoreRunning, stopServiceIfRunning } from './service_queries';
 import { INITIAL_HOME_PAGE_STATE, isBusy, type HomePageState, type ServiceIntent } from './service_ui_state';
 
 /** Lets the busy state show before the slow steps of a start or stop. */
@@ -305,11 +305,12 @@ export class HomePageController {
   /** The first state check; the start-up dialogs follow after the next frame. */
   async _bootstrap(): Promise<void> {
     const running = await this._isServiceCoreRunning();
+    const stoppedStatus = running ? 'backendNotRunning' : await this._notRunningStatus();
     const exempt = await batteryExemption();
     if (this.disposed) return;
     this.update(
       { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: exempt === true, isInitializing: false },
-      running ? 'backendRunning' : 'backendNotRunning',
+      running ? 'backendRunning' : stoppedStatus,
     );
     await this._yieldToNextFrame();
     if (!this.disposed) await this._runStartupDialogs();
@@ -328,10 +329,16 @@ export class HomePageController {
   /** Re-check on return to the foreground; a busy screen keeps its state. */
   async _refreshServiceState(): Promise<void> {
     const running = await this._isServiceCoreRunning();
+    const stoppedStatus = running ? 'backendNotRunning' : await this._notRunningStatus();
     if (this.disposed) return;
     if (isBusy(this.state.uiState)) this.update({ isInitializing: false });
     else if (running) this.update({ isInitializing: false, uiState: 'running' });
-    else this.update({ isInitializing: false, uiState: 'stopped' }, 'backendNotRunning');
+    else this.update({ isInitializing: false, uiState: 'stopped' }, stoppedStatus);
+  }
+
+  /** A stopped service whose restart the system refused says what to change: the battery restriction. */
+  async _notRunningStatus(): Promise<TextKey> {
+    return (await restartWasRefused()) ? 'ppkKilledBody' : 'backendNotRunning';
   }
 
   /** Shows the battery dialog when the app is not exempt; completes once the dialog is closed. */

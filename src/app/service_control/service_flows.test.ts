@@ -1,8 +1,10 @@
 import { startCallback } from '@/foreground/kestrow_task_handler';
+import { RESTART_REFUSED_KEY } from '@/platform/foreground_task_contract';
 
 import {
   advance,
   bootUp,
+  type ControllerHarness,
   FRAME_MS,
   pressPower,
   setUpController,
@@ -183,6 +185,41 @@ describe('the stop request', () => {
     harness.lifecycle.resume();
     await advance(0);
     expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'running', 'backendNotRunning']);
+  });
+});
+
+describe('a restart the system refused', () => {
+  // Android 12 and later refuse a restart after a kill unless the app is exempt from battery optimisation;
+  // nothing of the app runs then, so the service leaves the refusal in the shared data for the screen.
+  it.each([
+    { moment: 'at the first check', check: async (harness: ControllerHarness) => bootUp(harness) },
+    {
+      moment: 'at a return to the foreground',
+      check: async (harness: ControllerHarness) => {
+        await bootUp(harness);
+        harness.service.data.set(RESTART_REFUSED_KEY, true);
+        harness.lifecycle.resume();
+        await advance(0);
+      },
+    },
+  ])('is reported with the cause to fix $moment', async ({ check }) => {
+    const harness = setUpController();
+    harness.service.data.set(RESTART_REFUSED_KEY, true);
+    await check(harness);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'ppkKilledBody']);
+  });
+
+  it('is not reported once a later start has cleared it, nor while the service runs', async () => {
+    for (const [refused, running, status] of [
+      [false, false, 'backendNotRunning'],
+      [true, true, 'backendRunning'],
+    ] as const) {
+      const harness = setUpController();
+      harness.service.data.set(RESTART_REFUSED_KEY, refused);
+      await bootUp(harness, { running });
+      expect(harness.controller.getSnapshot().statusKey).toBe(status);
+      harness.controller.dispose();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { facility } from '@/platform/facilities';
-import { CORE_RUNNING_KEY } from '@/platform/foreground_task_contract';
+import { CORE_RUNNING_KEY, RESTART_REFUSED_KEY } from '@/platform/foreground_task_contract';
 
 // What the screen asks the platform about the foreground service. None of
 // these throws: a platform that cannot answer gets the answer each names.
@@ -18,6 +18,15 @@ export async function serviceAndCoreRunning(): Promise<boolean> {
   try {
     const service = facility('foregroundService');
     return (await service.isRunningService()) && (await service.getData(CORE_RUNNING_KEY)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the system refused the service's last restart after a kill and no start has followed; false when it cannot be told. */
+export async function restartWasRefused(): Promise<boolean> {
+  try {
+    return (await facility('foregroundService').getData(RESTART_REFUSED_KEY)) === true;
   } catch {
     return false;
   }

@@ -1,2 +1,5 @@
 package android.app;
-public class NotificationManager { public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); } }
+public class NotificationManager {
+  public static final int IMPORTANCE_MIN = 1;
+  public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); }
+}

@@ -1,2 +1,7 @@
 package android.content.pm;
-public class ApplicationInfo { public int icon; }
+import androidx.annotation.NonNull;
+/** loadLabel is PackageItemInfo's, which ApplicationInfo extends. */
+public class ApplicationInfo {
+  public int icon;
+  @NonNull public CharSequence loadLabel(@NonNull PackageManager pm) { throw new RuntimeException("Stub!"); }
+}

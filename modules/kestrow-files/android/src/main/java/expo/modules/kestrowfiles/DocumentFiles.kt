@@ -1,7 +1,9 @@
 package expo.modules.kestrowfiles
 
+import java.io.File
 import java.io.IOException
 import java.io.OutputStream
+import java.util.UUID
 
 /**
  * A tree of documents the user granted through the storage access
@@ -18,17 +20,30 @@ interface DocumentTree {
     /** "w" truncates and never appends; null when the provider gives no stream. */
     fun openForWrite(documentUri: String): OutputStream?
 
+    /**
+     * Gives the document `displayName`; answers its URI, which may be new, or
+     * null when the provider cannot rename. A provider may pick another name
+     * when one is taken, as it does at creation.
+     */
+    fun rename(
+        documentUri: String,
+        displayName: String,
+    ): String?
+
     fun delete(documentUri: String)
 }
 
 /**
  * New documents in a granted tree, filled from local files on this side of
- * the bridge. A document that could not be written whole is deleted: a
- * truncated export under its final name would look complete to the user.
+ * the bridge. A document is filled under a hidden name and renamed once
+ * complete: a truncated export under its final name would look complete to
+ * the user. One that could not be written whole is deleted, and one a kill
+ * cut short is noted in `pending` and deleted at the next run's sweep.
  */
 class DocumentFiles(
     private val tree: DocumentTree,
     private val files: LocalFiles,
+    private val pending: PendingDocuments,
 ) {
     /** Answers the new document's URI. */
     fun copyFileToDocument(
@@ -46,13 +61,53 @@ class DocumentFiles(
         localPaths: List<String>,
     ): String = writeNewDocument(treeUri, fileName, mimeType) { output -> files.appendEachWithLineBreak(localPaths, output) }
 
+    /** Deletes the documents whose writing an earlier run of the app left unfinished. */
+    fun sweepInterruptedExports() = pending.sweep(tree::delete)
+
     private fun writeNewDocument(
         treeUri: String,
         fileName: String,
         mimeType: String,
         fill: (OutputStream) -> Unit,
     ): String {
+        val hidden = tree.createDocument(treeUri, mimeType, ".$fileName.${randomPart()}.partial")
+        val note = pending.note(hidden)
+        // Not in a finally: a document whose writing died with an Error stays noted for the next run's sweep.
+        val document =
+            try {
+                writeAndName(treeUri, fileName, mimeType, hidden, note, fill)
+            } catch (failure: Exception) {
+                pending.done(note)
+                throw failure
+            }
+        pending.done(note)
+        return document
+    }
+
+    private fun writeAndName(
+        treeUri: String,
+        fileName: String,
+        mimeType: String,
+        hidden: String,
+        note: File,
+        fill: (OutputStream) -> Unit,
+    ): String {
+        fillWhole(hidden, fill)
+        tree.renamedOrNull(hidden, fileName)?.let { return it }
+        // A provider without rename: the document is written again in place under its name, and the
+        // note, pointing at it now, lets the next run delete it if a kill cuts the writing short.
+        runCatching { tree.delete(hidden) }
         val document = tree.createDocument(treeUri, mimeType, fileName)
+        pending.retarget(note, document)
+        fillWhole(document, fill)
+        return document
+    }
+
+    /** Fills the document and flushes it, or deletes it and raises the failure. */
+    private fun fillWhole(
+        document: String,
+        fill: (OutputStream) -> Unit,
+    ) {
         try {
             val output = tree.openForWrite(document) ?: throw FileFailure("EIO", "the provider gave no stream for $document")
             output.use {
@@ -63,7 +118,6 @@ class DocumentFiles(
             runCatching { tree.delete(document) }
             throw asFileFailure(failure)
         }
-        return document
     }
 
     private fun asFileFailure(failure: Exception): Exception =
@@ -74,3 +128,22 @@ class DocumentFiles(
             else -> failure
         }
 }
+
+/** A rename the provider refuses (not supported, a clash it will not resolve) counts as none. */
+private fun DocumentTree.renamedOrNull(
+    documentUri: String,
+    displayName: String,
+): String? =
+    try {
+        rename(documentUri, displayName)
+    } catch (_: Exception) {
+        null
+    }
+
+/** Twelve hex digits, unlike any name a user gives. */
+private fun randomPart(): String =
+    UUID
+        .randomUUID()
+        .toString()
+        .replace("-", "")
+        .take(12)

@@ -8,6 +8,10 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
+import java.io.File
+
+/** The folder of the app's own storage that notes documents being written. */
+private const val PENDING_DOCUMENTS = "pending_documents"
 
 /** Rejections carry the POSIX error name as their code. */
 class FileOperationException(
@@ -24,7 +28,12 @@ class KestrowFilesModule : Module() {
     private val files = LocalFiles()
 
     private val documents: DocumentFiles
-        get() = DocumentFiles(ProviderDocumentTree(context.contentResolver), files)
+        get() =
+            DocumentFiles(
+                ProviderDocumentTree(context.contentResolver),
+                files,
+                PendingDocuments(File(context.filesDir, PENDING_DOCUMENTS)),
+            )
 
     private val context: Context
         get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -41,6 +50,9 @@ class KestrowFilesModule : Module() {
     override fun definition() =
         ModuleDefinition {
             Name("KestrowFiles")
+
+            // Off the start-up path: a provider may be slow, and an export beginning meanwhile is this run's, never swept.
+            OnCreate { Thread { runCatching { documents.sweepInterruptedExports() } }.start() }
 
             // The core's base path: Context.getFilesDir().
             Function("filesDirectory") { context.filesDir.absolutePath }

@@ -28,6 +28,12 @@ class ProviderDocumentTree(
 
     override fun openForWrite(documentUri: String): OutputStream? = resolver.openOutputStream(Uri.parse(documentUri), "w")
 
+    // DocumentsContract answers null before Android 10 and raises from 10 when the provider cannot rename.
+    override fun rename(
+        documentUri: String,
+        displayName: String,
+    ): String? = DocumentsContract.renameDocument(resolver, Uri.parse(documentUri), displayName)?.toString()
+
     override fun delete(documentUri: String) {
         DocumentsContract.deleteDocument(resolver, Uri.parse(documentUri))
     }

@@ -82,7 +82,7 @@ class KestrowForegroundService : HeadlessJsTaskService() {
         val loaded = store.load()
         if (loaded == null) {
             ServiceState.lastFailure = "the service was started before it was configured"
-            stopSelf()
+            stopFromForeground()
             return Service.START_NOT_STICKY
         }
         val notifications = ServiceNotifications(this)
@@ -100,12 +100,17 @@ class KestrowForegroundService : HeadlessJsTaskService() {
             val reason = refused.message ?: refused.javaClass.simpleName
             ServiceState.lastFailure = reason
             // A refused restart ends the run: a later update of the app must not bring it back unasked.
-            if (restarted) store.wanted = false
+            // Nothing of the app runs now to tell the user, so the screen reports it at its next check.
+            if (restarted) {
+                store.wanted = false
+                TaskDataStore(this).write(TaskDataStore.RESTART_REFUSED, "true")
+            }
             stopSelf()
             return Service.START_NOT_STICKY
         }
         settings = loaded
         store.wanted = true
+        TaskDataStore(this).write(TaskDataStore.RESTART_REFUSED, "false")
         ServiceState.started(this)
         if (loaded.task.allowWifiLock) acquireWifiLock()
         TaskEventHub.beginRun()
@@ -113,6 +118,20 @@ class KestrowForegroundService : HeadlessJsTaskService() {
         startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
         handler.postDelayed(repeat, repeatInterval())
         return stickiness()
+    }
+
+    /**
+     * A service started with startForegroundService must call startForeground
+     * before it stops, or Android 9 and later end the app; with no saved
+     * configuration there is no notification of the screen's to show.
+     */
+    private fun stopFromForeground() {
+        try {
+            ServiceCompat.startForeground(this, PLACEHOLDER_ID, ServiceNotifications(this).placeholder(), foregroundTypes(emptyList()))
+        } catch (_: RuntimeException) {
+            // Refused from the background: then Android does not wait for startForeground either.
+        }
+        finish()
     }
 
     /** Asks the task to end; the service ends when the task's JavaScript is done. */
@@ -204,6 +223,9 @@ class KestrowForegroundService : HeadlessJsTaskService() {
         const val TASK_KEY = "KestrowForegroundTask"
 
         private const val WIFI_LOCK_TAG = "Kestrow:service"
+
+        /** The notification of a start that stops at once; removed with it. */
+        private const val PLACEHOLDER_ID = 2025
         private const val DEFAULT_REPEAT_MS = 15_000L
         private const val MIN_REPEAT_MS = 1_000L
         private const val DESTROY_GRACE_MS = 30_000L

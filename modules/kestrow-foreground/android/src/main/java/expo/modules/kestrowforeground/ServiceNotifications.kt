@@ -32,6 +32,26 @@ class ServiceNotifications(
         manager.createNotificationChannel(channel)
     }
 
+    /**
+     * For a start that must reach the foreground only to stop at once: the
+     * app's name on a quiet channel of its own, since a channel's importance
+     * is fixed at its creation and the service's own must keep the screen's.
+     */
+    fun placeholder(): Notification {
+        val name = context.applicationInfo.loadLabel(context.packageManager).toString()
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            context
+                .getSystemService(NotificationManager::class.java)
+                ?.createNotificationChannel(NotificationChannel(PLACEHOLDER_CHANNEL_ID, name, NotificationManager.IMPORTANCE_MIN))
+        }
+        return NotificationCompat
+            .Builder(context, PLACEHOLDER_CHANNEL_ID)
+            .setSmallIcon(AppIcon.smallIcon(context))
+            .setContentTitle(name)
+            .setSilent(true)
+            .build()
+    }
+
     fun build(
         settings: ServiceSettings,
         title: String,
@@ -85,6 +105,7 @@ class ServiceNotifications(
 
     private companion object {
         const val BUTTON_REQUEST_BASE = 100
+        const val PLACEHOLDER_CHANNEL_ID = "kestrow_service_start"
     }
 }
 

@@ -20,7 +20,10 @@ class TaskDataStore(
         encoded: String,
     ): Boolean = preferences.edit().putString(key, encoded).commit()
 
-    private companion object {
-        const val FILE = "kestrow_task_data"
+    companion object {
+        private const val FILE = "kestrow_task_data"
+
+        /** The service's own entry: true once Android refused its restart after a kill, false from its next start. */
+        const val RESTART_REFUSED = "restart_refused"
     }
 }
