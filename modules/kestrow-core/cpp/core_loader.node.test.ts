@@ -7,10 +7,11 @@
 import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as readline from 'node:readline';
+
+import { freeLoopbackPort } from '../../../host/test_support/standin_control';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const CPP_DIR = __dirname;
@@ -97,17 +98,6 @@ class Driver {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as net.AddressInfo;
-      server.close(() => resolve(address.port));
-    });
-  });
-}
-
 /** GET / on the stand-in; resolves the status, rejects with the socket's error. */
 function probe(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -135,7 +125,7 @@ afterAll(() => {
 
 describe(`core loader against the stand-in core (checked with ${checker})`, () => {
   it('starts, serves, stops, and starts again, giving back every configuration buffer', async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const driver = new Driver('libkestrow.so');
     const env = { KESTROW_STANDIN_PORT: String(port), OUTPUT_DIR: '/storage/emulated/0/錄影 🎥' };
     try {

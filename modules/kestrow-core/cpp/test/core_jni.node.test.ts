@@ -5,10 +5,11 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+
+import { freeLoopbackPort } from '../../../../host/test_support/standin_control';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 const MODULE = path.resolve(__dirname, '..', '..');
@@ -30,17 +31,6 @@ if (!JAVA_HOME || !HAS_CMAKE) console.warn('core_jni: skipped, cmake or a JDK wi
 let work: string;
 let libraryPath: string;
 let classesDir: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The secret the stand-in's test controls answer to, handed to it in the start configuration. */
 const CONTROL_SECRET = 'jni-test-controls-secret-0123456789';
@@ -118,7 +108,7 @@ describeWithTools('the JNI wrapper', () => {
   });
 
   it('starts the core with the configuration intact, serves, stops and starts again', async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const jvm = bridge(STANDIN_DIR);
     const env = {
       KESTROW_STANDIN_PORT: String(port),
