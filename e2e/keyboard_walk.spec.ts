@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './host_preview';
 import { addEnvironmentSettingByKeyboard, expectVisibleRingInsideScreen, focusedControl, offerUpdate } from './screen_states';
@@ -17,6 +17,20 @@ async function expectTabOrder(page: Page, app: FrameLocator, order: readonly str
   }
 }
 
+/**
+ * Opens the language menu with Enter on its button and waits for the menu's
+ * opening to run: it grows into place, and when it stands at its size the
+ * toolkit puts focus on the first item again, which would undo an earlier Tab.
+ */
+async function openLanguageMenuFromKeyboard(page: Page, app: FrameLocator): Promise<Locator> {
+  const button = app.getByTestId('language-menu-button');
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
+  await expect.poll(async () => (await app.getByTestId('language-item-zh_Hans').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+  return button;
+}
+
 test('home: the language button, the power button and the settings button, one stop each', async ({ page, preview }) => {
   const app = await preview.open(page);
   await expect(app.getByTestId('power-button')).toBeVisible();
@@ -32,12 +46,7 @@ test('home: the language button, the power button and the settings button, one s
 
 test('the language menu keeps focus on its two items and gives it back to its button', async ({ page, preview }) => {
   const app = await preview.open(page);
-  const button = app.getByTestId('language-menu-button');
-  await button.focus();
-  await page.keyboard.press('Enter');
-  await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
-  // The menu grows into place as it opens; Tab is pressed once it stands at its size.
-  await expect.poll(async () => (await app.getByTestId('language-item-zh_Hans').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+  const button = await openLanguageMenuFromKeyboard(page, app);
   await expectVisibleRingInsideScreen(page, app.getByTestId('language-item-zh_Hant'), 'language-item-zh_Hant');
   await expectTabOrder(page, app, ['language-item-zh_Hans', 'language-item-zh_Hant']);
   await page.keyboard.press('Escape');
@@ -47,12 +56,7 @@ test('the language menu keeps focus on its two items and gives it back to its bu
 
 test('choosing a language from the keyboard closes the menu and leaves focus on its button', async ({ page, preview }) => {
   const app = await preview.open(page);
-  const button = app.getByTestId('language-menu-button');
-  await button.focus();
-  await page.keyboard.press('Enter');
-  await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hant');
-  // The toolkit's menu puts focus on its first item again when its opening has run; Tab after that.
-  await expect.poll(async () => (await app.getByTestId('language-item-zh_Hans').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+  const button = await openLanguageMenuFromKeyboard(page, app);
   await page.keyboard.press('Tab');
   await expect.poll(() => focusedControl(app)).toBe('language-item-zh_Hans');
   await page.keyboard.press('Enter');
