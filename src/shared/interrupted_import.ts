@@ -1,5 +1,7 @@
 import { facility } from '@/platform/facilities';
 
+import { companionFiles, directoryOf } from './subscribes_db_file';
+
 /*
  * An import replaces the subscription database in steps (see
  * src/app/data_transfer/database_replacement.ts) that a kill can cut at any
@@ -35,12 +37,13 @@ export async function repairInterruptedImport(database: string): Promise<ImportR
   await deletePartialWrites(database);
   const staged = `${database}${STAGED_SUFFIX}`;
   if ((await fileSystem.stat(staged)) === null) return null;
+  const { wal, shm } = companionFiles(database);
   let repair: ImportRepair;
-  if ((await fileSystem.stat(`${database}-wal`)) !== null) {
+  if ((await fileSystem.stat(wal)) !== null) {
     await fileSystem.deleteFile(staged);
     repair = 'undone';
   } else {
-    if ((await fileSystem.stat(`${database}-shm`)) !== null) await fileSystem.deleteFile(`${database}-shm`);
+    if ((await fileSystem.stat(shm)) !== null) await fileSystem.deleteFile(shm);
     await fileSystem.rename(staged, database);
     repair = 'completed';
   }
@@ -60,9 +63,8 @@ export async function takeImportRepairNote(database: string): Promise<ImportRepa
 
 async function deletePartialWrites(database: string): Promise<void> {
   const fileSystem = facility('fileSystem');
-  const cut = database.lastIndexOf('/');
-  const directory = cut <= 0 ? '/' : database.slice(0, cut);
-  const name = database.slice(cut + 1);
+  const directory = directoryOf(database);
+  const name = database.slice(database.lastIndexOf('/') + 1);
   if ((await fileSystem.stat(directory)) === null) return;
   for (const entry of await fileSystem.listDirectory(directory)) {
     const partial =

@@ -14,3 +14,14 @@ export async function subscribesDbFile(developEnvironmentSettings: EnvironmentMa
   if (configured !== '') return `${configured}/${DATABASE_NAME}`;
   return `${await facility('directories').applicationSupport()}/database/${DATABASE_NAME}`;
 }
+
+/** SQLite's write-ahead log and shared-memory index beside the database. */
+export function companionFiles(database: string): { wal: string; shm: string } {
+  return { wal: `${database}-wal`, shm: `${database}-shm` };
+}
+
+/** The folder a phone path lies in. */
+export function directoryOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}

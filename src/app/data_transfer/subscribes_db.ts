@@ -2,19 +2,11 @@ import { facility } from '@/platform/facilities';
 import type { EnvironmentMap } from '@/shared/preferences';
 import { subscribesDbFile } from '@/shared/subscribes_db_file';
 
+export { companionFiles, directoryOf } from '@/shared/subscribes_db_file';
+
 /** Where the core keeps its subscription database (the rule the foreground task shares). */
 export function _resolveSubscribesDbFile(developEnvironmentSettings: EnvironmentMap): Promise<string> {
   return subscribesDbFile(developEnvironmentSettings);
-}
-
-/** SQLite's write-ahead log and shared-memory index beside the database. */
-export function companionFiles(database: string): { wal: string; shm: string } {
-  return { wal: `${database}-wal`, shm: `${database}-shm` };
-}
-
-export function directoryOf(path: string): string {
-  const cut = path.lastIndexOf('/');
-  return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
 /** Deletes the file when it is there. */
