@@ -13,7 +13,7 @@
  */
 import { waitFor } from '../host/test_support/wait_for';
 import { reportFigure } from './support/figures';
-import { startServiceWithLiveEvents } from './support/live_event_service';
+import { eventsText, startServiceWithLiveEvents } from './support/live_event_service';
 import { withScreenBench } from './support/screen_probe';
 import { median, percentile } from './support/stats';
 
@@ -22,15 +22,6 @@ const ROUNDS = 7;
 const EVENTS_PER_POST = 500;
 const PROBE_INTERVAL_MS = 20;
 const MIB = 1024 * 1024;
-
-function eventsText(round: number, from: number, count: number): string {
-  let text = '';
-  for (let index = from; index < from + count; index++) {
-    const event = { type: 'live_detected', room_id: index + 1, streamer_name: `主播 ${round}-${index}`, room_title: `直播間 ${index}`, timestamp: 0 };
-    text += `data: ${JSON.stringify(event)}\n\n`;
-  }
-  return text;
-}
 
 /** Calls `call` every interval until stopped; answers each round trip in ms. */
 function probeRoundTrips(call: () => Promise<unknown>): { stop(): Promise<number[]> } {

@@ -12,7 +12,7 @@
 import type { StandinControl } from '../host/test_support/standin_control';
 import { waitFor } from '../host/test_support/wait_for';
 import { reportFigure } from './support/figures';
-import { startServiceWithLiveEvents, waitForEventStream } from './support/live_event_service';
+import { eventsText, startServiceWithLiveEvents, waitForEventStream } from './support/live_event_service';
 import { withScreenBench, type ScreenBench } from './support/screen_probe';
 import { median } from './support/stats';
 
@@ -22,15 +22,6 @@ const BATCH_MS = 20;
 const SECONDS = 1;
 const LAG_LIMIT_MS = 50;
 const GOAL = 100;
-
-function eventsText(tag: string, from: number, count: number): string {
-  let text = '';
-  for (let index = from; index < from + count; index++) {
-    const event = { type: 'live_detected', room_id: index + 1, streamer_name: `主播 ${tag}-${index}`, room_title: `直播間 ${index}`, timestamp: 0 };
-    text += `data: ${JSON.stringify(event)}\n\n`;
-  }
-  return text;
-}
 
 interface Attempt {
   rate: number;

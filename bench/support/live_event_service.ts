@@ -3,6 +3,16 @@ import { StandinControl } from '../../host/test_support/standin_control';
 import { waitFor } from '../../host/test_support/wait_for';
 import type { ScreenBench } from './screen_probe';
 
+/** `count` live-start events in the stream's framing, numbered from `from`, their streamers named after `tag`. */
+export function eventsText(tag: string | number, from: number, count: number): string {
+  let text = '';
+  for (let index = from; index < from + count; index++) {
+    const event = { type: 'live_detected', room_id: index + 1, streamer_name: `主播 ${tag}-${index}`, room_title: `直播間 ${index}`, timestamp: 0 };
+    text += `data: ${JSON.stringify(event)}\n\n`;
+  }
+  return text;
+}
+
 /** Waits until an emit reaches a listener: the task's event stream is open. */
 export function waitForEventStream(core: StandinControl, what = 'the task to open its event stream'): Promise<unknown> {
   return waitFor(async () => (await core.send('emit?raw=1', '\n')) !== '{"delivered":0}', { timeoutMs: 20_000, what });

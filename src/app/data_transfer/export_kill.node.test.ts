@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,51 +9,22 @@ import { DeviceDirectories } from '../../../host/facilities/directories';
 import { DeviceFileSystem } from '../../../host/facilities/device_file_system';
 import { sweepPartialDocuments } from '../../../host/saf/saf_provider';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
-import { waitFor } from '../../../host/test_support/wait_for';
 import { installFacilities, resetFacilities } from '../../platform/facilities';
 import { sweepInterruptedExports } from '../../shared/export/partial_file';
+import { runUntilKilled } from './testing/kill_child';
 
 // An export killed with SIGKILL part way never leaves a truncated file under its final name, on either road,
 // and what it left is swept at the next start.
-const CHILD = path.join(__dirname, 'testing', 'export_until_step.ts');
-const PROJECT = path.join(__dirname, '..', '..', '..');
 const SOURCE = '/data/user/0/app.kestrow/files/database/subscribes.db';
 const FOLDER = '/storage/emulated/0/Android/data/app.kestrow/files/exports';
 const NAME = 'subscribes_20250305_140709.db';
 const CONTENT = Buffer.alloc(3 * 1024 * 1024, 'subscriptions ');
-const PROCESS_LIMIT_MS = 20_000;
 
 const temp = new TempDirs();
 afterAll(async () => {
   resetFacilities();
   await temp.removeAll();
 });
-
-/** Runs the child until it says "stopped" (then kills it), until `killWhen` holds, or to its end. */
-function runChild(args: string[], killWhen?: () => Promise<boolean>): Promise<'killed' | 'finished'> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
-    let output = '';
-    let killed = false;
-    const kill = () => {
-      killed = true;
-      child.kill('SIGKILL');
-    };
-    const limit = setTimeout(() => child.kill('SIGKILL'), PROCESS_LIMIT_MS);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('stopped')) kill();
-    });
-    if (killWhen) void waitFor(killWhen, { timeoutMs: PROCESS_LIMIT_MS, what: 'the child to write half' }).then(kill, reject);
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearTimeout(limit);
-      if (killed) resolve('killed');
-      else if (code === 0 && output.includes('done')) resolve('finished');
-      else reject(new Error(`the export child ended with ${code}: ${output}`));
-    });
-  });
-}
 
 async function phone(): Promise<{ deviceFolder: string; layout: DeviceLayout; onHost: (file: string) => string }> {
   const deviceFolder = path.join(await temp.make('export-kill'), 'device');
@@ -80,7 +51,7 @@ describe('an export to a directory killed with SIGKILL', () => {
     await writeFile(onHost(SOURCE), CONTENT);
     await mkdir(onHost(FOLDER), { recursive: true });
 
-    const ended = await runChild(['directory', deviceFolder, SOURCE, `${FOLDER}/${NAME}`, String(step), mode]);
+    const ended = await runUntilKilled('export_until_step.ts', ['directory', deviceFolder, SOURCE, `${FOLDER}/${NAME}`, String(step), mode]);
     expect(ended).toBe(step === 4 ? 'finished' : 'killed');
     const named = await stat(onHost(`${FOLDER}/${NAME}`)).catch(() => null);
     // Compared whole by its bytes: a file under the export's name is the complete one.
@@ -109,7 +80,7 @@ const hasMkfifo = spawnSync('mkfifo', ['--version']).status === 0;
       if (files.length === 0) return false;
       return (await stat(path.join(documents, files[0]))).size >= CONTENT.length >> 1;
     };
-    expect(await runChild(['document', deviceFolder, source, NAME], written)).toBe('killed');
+    expect(await runUntilKilled('export_until_step.ts', ['document', deviceFolder, source, NAME], written)).toBe('killed');
     feed.destroy();
     const left = await filesBelow(documents);
     expect(left).toHaveLength(1);

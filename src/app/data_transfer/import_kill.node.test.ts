@@ -8,6 +8,7 @@ import { DeviceFileSystem } from '../../../host/facilities/device_file_system';
 import { TempDirs } from '../../../host/test_support/temp_dirs';
 import { installFacilities, resetFacilities } from '../../platform/facilities';
 import { repairInterruptedImport, type ImportRepair } from '../../shared/interrupted_import';
+import { runUntilKilled } from './testing/kill_child';
 
 // An import killed with SIGKILL at every file step, on real SQLite files: the old database keeps 100 rows in
 // its main file and 50 more only in its write-ahead log. After the repair the database is the old one whole
@@ -15,7 +16,6 @@ import { repairInterruptedImport, type ImportRepair } from '../../shared/interru
 const hasSqlite3 = spawnSync('sqlite3', ['-version']).status === 0;
 const describeWithSqlite = hasSqlite3 ? describe : describe.skip;
 
-const CHILD = path.join(__dirname, 'testing', 'import_until_step.ts');
 const PHONE_DB = '/data/user/0/app.kestrow/files/database/subscribes.db';
 const PHONE_SOURCE = '/storage/emulated/0/Download/new.db';
 const BACKUP = `${PHONE_DB}.bak_20250305_140709`;
@@ -74,29 +74,7 @@ async function rowsIn(file: string, scratch: string): Promise<number | string> {
 
 /** Starts the import in a child process that stops at `step`, and kills it there; answers whether it ran to the end. */
 function importKilledAt(deviceFolder: string, step: number, mode: 'before' | 'midway'): Promise<'killed' | 'finished'> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, deviceFolder, PHONE_DB, PHONE_SOURCE, String(step), mode], {
-      cwd: path.join(__dirname, '..', '..', '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    let killed = false;
-    const limit = setTimeout(() => child.kill('SIGKILL'), PROCESS_LIMIT_MS);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('stopped')) {
-        killed = true;
-        child.kill('SIGKILL');
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearTimeout(limit);
-      if (killed) resolve('killed');
-      else if (code === 0 && output.includes('done')) resolve('finished');
-      else reject(new Error(`the import child ended with ${code}: ${output}`));
-    });
-  });
+  return runUntilKilled('import_until_step.ts', [deviceFolder, PHONE_DB, PHONE_SOURCE, String(step), mode]);
 }
 
 const onHost = (layout: DeviceLayout, phonePath: string) => path.join(layout.root, phonePath);
