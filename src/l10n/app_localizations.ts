@@ -10,22 +10,25 @@ export type { TextKey };
  * for every live event.
  */
 class CatalogText {
+  /** By parameter name: a name from the code is a constant whose hash is kept, a placeholder built for it is not. */
   private readonly cuts = new Map<string, readonly string[]>();
 
   constructor(readonly text: string) {}
 
-  /** The text with every occurrence of `mark` replaced by `value`, as `replaceEvery` gives it. */
-  filled(mark: string, value: string): string {
-    let pieces = this.cuts.get(mark);
+  /** The text with every occurrence of the placeholder of `name` replaced by `value`, as `replaceEvery` gives it. */
+  filled(name: string, value: string): string {
+    let pieces = this.cuts.get(name);
     if (pieces === undefined) {
-      pieces = cutAtEvery(this.text, mark);
-      this.cuts.set(mark, pieces);
+      pieces = cutAtEvery(this.text, placeholder(name));
+      this.cuts.set(name, pieces);
     }
     if (pieces.length === 1) return this.text;
     // One placeholder is the rule; a text that repeats one is filled the plain way.
-    return pieces.length === 2 ? pieces[0] + value + pieces[1] : replaceEvery(this.text, mark, value);
+    return pieces.length === 2 ? pieces[0] + value + pieces[1] : replaceEvery(this.text, placeholder(name), value);
   }
 }
+
+const placeholder = (name: string) => `{${name}}`;
 
 /**
  * One table per language code; both have the same keys in the same order.
@@ -65,8 +68,7 @@ export class AppLocalizations {
     // first parameter fills the catalog text from its cut pieces, the others the growing text.
     let first = true;
     for (const name in params) {
-      const mark = `{${name}}`;
-      text = first && entry !== undefined ? entry.filled(mark, params[name]) : replaceEvery(text, mark, params[name]);
+      text = first && entry !== undefined ? entry.filled(name, params[name]) : replaceEvery(text, placeholder(name), params[name]);
       first = false;
     }
     return text;
