@@ -21,9 +21,9 @@ export function isWhiteCode(code: number): boolean {
  * by a scan from each end that stays linear however long the text is.
  */
 export function trimWhite(text: string): string {
-  // Most texts start and end with a printable ASCII character, and so are their own trimmed form.
+  // Most texts start and end with a letter, digit or sign of ASCII, and so are their own trimmed form.
   const length = text.length;
-  if (length === 0 || (isPlainAscii(text.charCodeAt(0)) && isPlainAscii(text.charCodeAt(length - 1)))) return text;
+  if (length === 0 || (isLowNonWhite(text.charCodeAt(0)) && isLowNonWhite(text.charCodeAt(length - 1)))) return text;
   let end = length;
   while (end > 0 && isWhiteCode(text.charCodeAt(end - 1))) end -= 1;
   const start = skipWhite(text, 0, end);
@@ -37,8 +37,8 @@ export function skipWhite(text: string, from: number, end: number): number {
   return start;
 }
 
-/** A code unit above the space and below NEL: never white space. */
-function isPlainAscii(code: number): boolean {
+/** A code unit above the space and below NEL (letters, digits, signs, DEL and C1 controls): never white space. */
+function isLowNonWhite(code: number): boolean {
   return code > 0x20 && code < 0x85;
 }
 
@@ -57,7 +57,7 @@ function isSingleLine(text: string): boolean {
   let afterWhite = true;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (isPlainAscii(code) || !isWhiteCode(code)) {
+    if (isLowNonWhite(code) || !isWhiteCode(code)) {
       afterWhite = false;
     } else {
       if (afterWhite || code !== 0x20) return false;
