@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+/** Where tsx is installed and the paths of the project's imports resolve. */
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
 /**
  * The body's local time in each zone, read by a child process: the zone is
  * the process's own (TZ), which a test cannot change for itself.
@@ -19,7 +22,7 @@ function bodiesIn(zones: readonly string[], timestamps: readonly number[]): Reco
     }
     console.log(JSON.stringify(bodies));
   `;
-  const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8', timeout: 60_000 });
+  const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: ROOT, encoding: 'utf8', timeout: 60_000 });
   return JSON.parse(output) as Record<string, string[]>;
 }
 
