@@ -9,14 +9,17 @@
 //    with plain texts and the same show.
 // Each figure runs in a process of its own.
 //   node --import tsx bench/sse_throughput.ts
+//   KESTROW_SSE_CPU_PROF=<dir> ...   also writes each figure's CPU profile into <dir>
 import path from 'node:path';
 
 import { runBundled } from './support/run_bundled';
 
 async function main(): Promise<void> {
   // Each figure in a process of its own (see sse_rounds.ts).
+  const profileDir = process.env.KESTROW_SSE_CPU_PROF;
+  const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`];
   for (const figure of ['decode', 'client']) {
-    await runBundled(path.join(__dirname, 'support', 'sse_rounds.ts'), ['--expose-gc'], { KESTROW_SSE_FIGURE: figure });
+    await runBundled(path.join(__dirname, 'support', 'sse_rounds.ts'), ['--expose-gc', ...profile], { KESTROW_SSE_FIGURE: figure });
   }
 }
 

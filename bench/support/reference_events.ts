@@ -54,9 +54,10 @@ export function exactEvent(data: string): ExactEvent {
   };
 }
 
+// The task's Traditional texts, written out.
 const TITLES: Record<string, (streamer: string) => string> = {
-  live_auto_record_started: (streamer) => `${streamer} 開始自動錄製`,
-  live_auto_record_failed: (streamer) => `${streamer} 自動錄製失敗`,
+  live_auto_record_started: (streamer) => `${streamer} 已開播，已開始自動錄製`,
+  live_auto_record_failed: (streamer) => `${streamer} 開播，但自動錄製失敗`,
   live_ended: (streamer) => `${streamer} 已下播`,
   live_record_stopped: (streamer) => `${streamer} 錄製已停止`,
   live_detected: (streamer) => `${streamer} 已開播`,
@@ -71,17 +72,17 @@ function trimmed(text: string): string {
 const oneLine = (text: string) => trimmed(text.replace(/[\s\u0085]+/g, ' '));
 const cut = (text: string, max: number) => (text.length <= max ? text : `${text.slice(0, max - 1)}...`);
 
-/** The title and body by the client's rules: a default streamer, a title per type, the room title, message or local time. */
+/** The title and body by the client's rules, texts included: a default streamer, a title per type, the room title, message or local time. */
 export function referenceTexts(event: PlainEvent): { title: string; body: string } {
   const streamer = event.streamerName === '' ? '主播' : event.streamerName;
-  const title = Object.hasOwn(TITLES, event.type) ? TITLES[event.type](streamer) : `${streamer} 未知事件`;
+  const title = Object.hasOwn(TITLES, event.type) ? TITLES[event.type](streamer) : '收到直播事件通知';
   const roomTitle = trimmed(event.roomTitle);
   let body: string;
   if (!ENDING.has(event.type) && roomTitle !== '') body = cut(oneLine(roomTitle), 60);
   else if (event.timestamp < 1) body = trimmed(event.message) === '' ? '請打開錄製管理程式查看詳情' : cut(oneLine(event.message), 80);
   else {
     const date = new Date(event.timestamp * 1000);
-    body = `於 ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+    body = `時間：${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
   }
   return { title, body };
 }

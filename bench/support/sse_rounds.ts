@@ -27,12 +27,15 @@ const CLIENT_GOAL = 0.95;
 /** Counts the shows and tells when the last expected one has come. */
 class CountingNotifications implements LocalNotifications {
   shown = 0;
+  /** Every notification shown, while set. */
+  recorded: LocalNotification[] | null = null;
   private expected = Infinity;
   private done: () => void = () => undefined;
 
   async initialize(): Promise<void> {}
   async createChannel(): Promise<void> {}
-  async show(_notification: LocalNotification): Promise<void> {
+  async show(notification: LocalNotification): Promise<void> {
+    this.recorded?.push(notification);
     this.shown += 1;
     if (this.shown === this.expected) this.done();
   }
@@ -201,9 +204,30 @@ async function decodeFigure(stream: EventStream): Promise<void> {
   console.log(`  JSON.parse alone on the same ${payloads.length} payloads: ${parseMs.toFixed(1)} ms, ${share}% of the reference's time`);
 }
 
+/** The notifications a side shows for the whole stream, in order. */
+async function recordedShows(notifications: CountingNotifications, run: () => Promise<number>): Promise<string[]> {
+  const recorded: LocalNotification[] = [];
+  notifications.recorded = recorded;
+  await run();
+  notifications.recorded = null;
+  return recorded.map((shown) => JSON.stringify(shown));
+}
+
+/** The same-work reference must show what the client shows, text for text, or its figure compares unlike work. */
+async function checkSameWork(stream: EventStream, notifications: CountingNotifications, texts: AppLocalizations): Promise<void> {
+  const client = await recordedShows(notifications, () => runClient(stream, notifications, texts));
+  const reference = await recordedShows(notifications, () => runReferenceWithShow(stream, notifications, referenceTexts));
+  const length = Math.max(client.length, reference.length);
+  const first = Array.from({ length }, (_, index) => index).find((index) => client[index] !== reference[index]);
+  if (first !== undefined) {
+    throw new Error(`The same-work reference shows other notifications than the client: ${client[first]} against ${reference[first]}`);
+  }
+}
+
 async function clientFigure(stream: EventStream): Promise<void> {
   const notifications = new CountingNotifications();
   const texts = new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hant'));
+  await checkSameWork(stream, notifications, texts);
   collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
   for (const [name, reference, goal] of [

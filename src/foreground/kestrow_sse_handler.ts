@@ -19,6 +19,9 @@ const CONNECT_TIMEOUT_MS = 8000;
 const HEADERS_TIMEOUT_MS = 8000;
 const FIRST_NOTIFICATION_ID = 4000;
 
+/** A show that fails loses its notification only. */
+const ignoreFailure = () => undefined;
+
 /** The listener on one response body. */
 interface Subscription {
   /** Detaches the listener: nothing it still reads reaches the handler. */
@@ -151,7 +154,7 @@ export class KestrowSseHandler {
     } catch {
       return;
     }
-    shown.catch(() => undefined);
+    shown.catch(ignoreFailure);
   }
 
   /** Throws at once for an event whose texts cannot be built; rejects when the show fails. */

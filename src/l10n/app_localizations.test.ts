@@ -1,5 +1,7 @@
 import { AppLocaleConfig, isSupportedLocale, localeFromTag } from './app_locale_config';
 import { AppLocalizations } from './app_localizations';
+import { zhHansTexts } from './catalog_zh_hans';
+import { zhHantTexts } from './catalog_zh_hant';
 
 describe('AppLocaleConfig.codeForLocale', () => {
   it.each([
@@ -82,5 +84,41 @@ describe('tr', () => {
     expect(traditional.tr('serviceOperationFailed', { error: 'at {path}', path: '/sdcard' })).toBe('服務操作失敗：at /sdcard');
     // A value inserted by a later parameter is not revisited by an earlier one.
     expect(traditional.tr('serviceOperationFailed', { path: '/sdcard', error: 'at {path}' })).toBe('服務操作失敗：at {path}');
+  });
+});
+
+describe('tr, against the plain rule', () => {
+  /** Each parameter in turn replaces every occurrence of its placeholder in the text so far. */
+  const plain = (text: string, params: Record<string, string>) =>
+    Object.entries(params).reduce((filled, [name, value]) => filled.split(`{${name}}`).join(value), text);
+  const paramSets: Record<string, string>[] = [
+    {},
+    { streamer: 'A' },
+    { streamer: '' },
+    { streamer: '{streamer}' },
+    { time: '08:05', streamer: '{time}' },
+    { code: '{error}', error: 'E' },
+    { error: '{code}{code}', code: '$&' },
+    { path: 'p', error: 'e', code: 'c', size: 's', name: 'n', count: '1', version: 'v' },
+  ];
+  const tables: [string, AppLocalizations, Record<string, string>][] = [
+    ['zh_Hant', new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hant')), zhHantTexts],
+    ['zh_Hans', new AppLocalizations(AppLocaleConfig.localeForCode('zh_Hans')), zhHansTexts],
+  ];
+
+  it.each(tables)('fills every %s text as the plain rule does, again and again', (_code, texts, catalog) => {
+    const differing: string[] = [];
+    for (const [key, text] of Object.entries(catalog)) {
+      // Twice each: the second time the text's pieces are those kept from the first.
+      for (const params of [...paramSets, ...paramSets]) {
+        if (texts.tr(key, params) !== plain(text, params)) differing.push(`${key} ${JSON.stringify(params)}`);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
+  it('fills a key it does not know as the plain rule fills the key', () => {
+    const [, texts] = tables[0];
+    for (const params of paramSets) expect(texts.tr('{streamer}/{time}', params)).toBe(plain('{streamer}/{time}', params));
   });
 });

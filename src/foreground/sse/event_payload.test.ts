@@ -86,6 +86,37 @@ describe('decodeEventPayload told the numbers are plain', () => {
   });
 });
 
+describe('decodeEventPayload told the numbers are plain, on events of the core’s own shape', () => {
+  // All six members present: the shape read in one go, and its edges, where it must hand over to the
+  // member-by-member reading or give the same event.
+  const common = (members: string) =>
+    `{"type":"live_detected","room_id":12345,"streamer_name":"A","room_title":"T","message":"m","timestamp":1700000000${members}}`;
+  it.each([
+    ['as the core sends it', common('')],
+    ['with zero and negative numbers', '{"type":"a","room_id":0,"streamer_name":"","room_title":"","message":"","timestamp":-7}'],
+    ['with negative zeros', '{"type":"a","room_id":-0,"streamer_name":"s","room_title":"t","message":"m","timestamp":-0}'],
+    ['with the largest 15-digit numbers', '{"type":"a","room_id":999999999999999,"streamer_name":"s","room_title":"t","message":"m","timestamp":-999999999999999}'],
+    ['with a 16-digit id', '{"type":"a","room_id":1000000000000000,"streamer_name":"s","room_title":"t","message":"m","timestamp":1}'],
+    ['with an id beyond 2^53', '{"type":"a","room_id":9007199254740993,"streamer_name":"s","room_title":"t","message":"m","timestamp":1}'],
+    ['with a timestamp beyond 64 bits', '{"type":"a","room_id":1,"streamer_name":"s","room_title":"t","message":"m","timestamp":9223372036854775808}'],
+    ['with a repeated id', common(',"room_id":77')],
+    ['with a repeated id spelt with an escape', common(',"room\\u005fid":78')],
+    ['with a repeated type that is a number', common(',"type":5')],
+    ['with a streamer name that is a number', '{"type":"a","room_id":1,"streamer_name":-0,"room_title":"t","message":"m","timestamp":1}'],
+    ['with a message that is true', '{"type":"a","room_id":1,"streamer_name":"s","room_title":"t","message":true,"timestamp":1}'],
+    ['with a room title that is null', '{"type":"a","room_id":1,"streamer_name":"s","room_title":null,"message":"m","timestamp":1}'],
+    ['with an id as a text', '{"type":"a","room_id":"0012","streamer_name":"s","room_title":"t","message":"m","timestamp":"+5"}'],
+    ['with an id that is an object', '{"type":"a","room_id":{"v":1},"streamer_name":"s","room_title":"t","message":"m","timestamp":1}'],
+    ['with a type that is an array', '{"type":["a"],"room_id":1,"streamer_name":"s","room_title":"t","message":"m","timestamp":1}'],
+    ['without a timestamp', '{"type":"a","room_id":1,"streamer_name":"s","room_title":"t","message":"m"}'],
+    ['with more members', common(',"extra":{"room_id":3},"list":[1,2]')],
+    ['with escapes in its texts', '{"type":"a\\u0062","room_id":1,"streamer_name":"\\"q\\"","room_title":"\\n","message":"\\u00c9","timestamp":2}'],
+  ])('%s', (_case, text) => {
+    expect(FRACTION_OR_EXPONENT.test(text)).toBe(false);
+    expect(decodeEventPayload(text, true)).toEqual(exactEvent(text));
+  });
+});
+
 describe('FRACTION_OR_EXPONENT', () => {
   it.each(['1.0', '-0.5', '1e3', '1E3', '12E+0', '5e-1', '0.5e1', '100000.000'])('finds %s in a payload', (number) => {
     expect(FRACTION_OR_EXPONENT.test(`{"room_id":${number}}`)).toBe(true);

@@ -39,6 +39,10 @@ export const FRACTION_OR_EXPONENT = /\d[.eE][-+\d]/;
 export function decodeEventPayload(text: string, numbersPlain = false): KestrowSseEvent | null {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (numbersPlain) {
+    const common = commonEvent(value as ParsedEvent);
+    if (common !== null) return common;
+  }
   written.text = text;
   written.plainNumbers = numbersPlain ? true : undefined;
   const event = eventOfParsed(value as ParsedEvent);
@@ -87,6 +91,20 @@ function eventOfParsed(object: ParsedEvent): KestrowSseEvent | null {
     return null;
   }
   return new KestrowSseEvent(type, roomId, streamerName, roomTitle, message, timestamp);
+}
+
+/**
+ * The event of the shape the core sends, all six members present, the
+ * four texts as texts and the two integers as numbers of up to 15 digits,
+ * read in one go; null for any other shape, which `eventOfParsed` reads
+ * member by member. Only for a payload known to hold no fraction or
+ * exponent, where such a number is the integer as written (-0 as 0).
+ */
+function commonEvent(object: ParsedEvent): KestrowSseEvent | null {
+  const { type, room_id: roomId, streamer_name: streamerName, room_title: roomTitle, message, timestamp } = object;
+  if (typeof type !== 'string' || typeof streamerName !== 'string' || typeof roomTitle !== 'string' || typeof message !== 'string') return null;
+  if (typeof roomId !== 'number' || typeof timestamp !== 'number' || !isShortInteger(roomId) || !isShortInteger(timestamp)) return null;
+  return new KestrowSseEvent(type, BigInt(roomId), streamerName, roomTitle, message, BigInt(timestamp));
 }
 
 /** A member's text form; absent and null give `absent`. Its numbers are looked up by `quotedName`. */

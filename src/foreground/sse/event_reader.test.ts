@@ -1,5 +1,5 @@
 import { SseEventReader } from './event_reader';
-import { isJsonObject, parseJson } from './exact_json';
+import { isJsonObject, parseJson, type JsonObject } from './exact_json';
 import { KestrowSseEvent } from './sse_event';
 
 function eventsOf(stream: string): KestrowSseEvent[] {
@@ -79,5 +79,39 @@ describe('SseEventReader, whichever road a piece of the stream takes', () => {
     ['with CR ends', () => [stream('\r')]],
   ])('gives the exact reader’s events %s', (_case, chunks) => {
     expect(read(chunks())).toEqual(exactEvents());
+  });
+});
+
+describe('SseEventReader, a stream split in two at every byte', () => {
+  // Every way of framing at once: a byte order mark, all three line ends, comments and other fields,
+  // data over several lines, numbers a double would change, text that is not JSON or no object.
+  const stream = new TextEncoder().encode(
+    [
+      '\ufeff: opened\r\n',
+      'id: 1\rretry: 3000\nevent: live\r\n',
+      'data: {"type":"live_ended","room_id":100005,"streamer_name":"主播 5","room_title":"","message":"bye","timestamp":1700000005}\n\n',
+      'data:{"room_id":9007199254740993,\r\ndata:\u3000"streamer_name":"😀",\rdata: "timestamp":1e3}\r\r',
+      'data: not json\n\ndata: [1]\r\n\r\n',
+      'data: {"type":"live_detected","room_id":1.0,"room_title":"  a\\n b  "}\r\n\n',
+      ': the end\ndata: {"streamer_name":"unfinished"}\n',
+    ].join(''),
+  );
+  const expected = [
+    '{"type":"live_ended","room_id":100005,"streamer_name":"主播 5","room_title":"","message":"bye","timestamp":1700000005}',
+    '{"room_id":9007199254740993,\n"streamer_name":"😀",\n"timestamp":1e3}',
+    '{"type":"live_detected","room_id":1.0,"room_title":"  a\\n b  "}',
+  ].map((payload) => KestrowSseEvent.fromJson(parseJson(payload) as JsonObject));
+  const fieldsOf = (events: readonly KestrowSseEvent[]) =>
+    JSON.stringify(events.map((event) => [event.type, `${event.roomId}`, event.streamerName, event.roomTitle, event.message, `${event.timestamp}`]));
+
+  it('gives the same events wherever the cut falls', () => {
+    const differing: number[] = [];
+    for (let cut = 0; cut <= stream.length; cut += 1) {
+      const reader = new SseEventReader();
+      const events: KestrowSseEvent[] = [];
+      for (const chunk of [stream.slice(0, cut), stream.slice(cut)]) reader.feed(chunk, (event) => events.push(event));
+      if (fieldsOf(events) !== fieldsOf(expected)) differing.push(cut);
+    }
+    expect(differing).toEqual([]);
   });
 });

@@ -40,17 +40,16 @@ export function _buildBody(event: KestrowSseEvent, texts: AppLocalizations): str
 }
 
 /** JavaScript dates span ±8.64e15 ms around the epoch. */
-const MAX_DATE_MS = 8_640_000_000_000_000n;
+const MAX_DATE_SECONDS = 8_640_000_000_000n;
+
+/** "00" to "59", the hours and minutes as the body shows them. */
+const TWO_DIGITS: readonly string[] = Array.from({ length: 60 }, (_, value) => String(value).padStart(2, '0'));
 
 function localHourMinute(seconds: bigint): string {
-  const ms = seconds * 1000n;
-  if (ms > MAX_DATE_MS) throw new RangeError(`Timestamp ${seconds} is not a date`);
-  const date = new Date(Number(ms));
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+  if (seconds > MAX_DATE_SECONDS) throw new RangeError(`Timestamp ${seconds} is not a date`);
+  // Exact: the seconds of every date are far below 2^53 / 1000.
+  const date = new Date(Number(seconds) * 1000);
+  return `${TWO_DIGITS[date.getHours()]}:${TWO_DIGITS[date.getMinutes()]}`;
 }
 
 /** The notification's tag: the room and the kind of event, or the kind alone when there is no room. */

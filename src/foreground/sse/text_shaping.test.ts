@@ -53,6 +53,38 @@ describe('isWhiteCode', () => {
   });
 });
 
+describe('trimming and single lines, against the built-in rules', () => {
+  // The plain forms: String.prototype.trim knows every white-space code unit but NEL.
+  const white = /[\s\u0085]+/g;
+  const plainTrim = (text: string) => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+  const plainSingleLine = (text: string) => plainTrim(text.replace(white, ' '));
+  const everyCode = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code));
+
+  it.each([
+    ['at the start', (c: string) => `${c}x y`],
+    ['at the end', (c: string) => `x y${c}`],
+    ['at both ends', (c: string) => `${c}中${c}`],
+    ['alone', (c: string) => c],
+    ['between two texts', (c: string) => `a${c}b`],
+    ['after a space between two texts', (c: string) => `a ${c}b`],
+    ['before a space between two texts', (c: string) => `a${c} b`],
+    ['doubled between two texts', (c: string) => `標題${c}${c}副題`],
+  ])('gives the same text for every code unit %s', (_case, place) => {
+    const differing = everyCode
+      .map(place)
+      .filter((text) => trimWhite(text) !== plainTrim(text) || _singleLine(text) !== plainSingleLine(text));
+    expect(differing).toEqual([]);
+  });
+
+  it.each(['', ' ', 'a', 'a b', 'a  b', ' a b', 'a b ', 'a\tb', 'a \u3000b', 'a\u0085b', 'x y z w', '晚間直播 Evening stream #12', '!~', '\u0084a\u0084'])(
+    '%p',
+    (text) => {
+      expect(trimWhite(text)).toBe(plainTrim(text));
+      expect(_singleLine(text)).toBe(plainSingleLine(text));
+    },
+  );
+});
+
 describe('_truncate', () => {
   it.each([
     ['a'.repeat(60), 60, 'a'.repeat(60)],

@@ -21,10 +21,13 @@ export function isWhiteCode(code: number): boolean {
  * by a scan from each end that stays linear however long the text is.
  */
 export function trimWhite(text: string): string {
-  let end = text.length;
+  // Most texts start and end with a letter, digit or sign of ASCII, and so are their own trimmed form.
+  const length = text.length;
+  if (length === 0 || (isLowNonWhite(text.charCodeAt(0)) && isLowNonWhite(text.charCodeAt(length - 1)))) return text;
+  let end = length;
   while (end > 0 && isWhiteCode(text.charCodeAt(end - 1))) end -= 1;
   const start = skipWhite(text, 0, end);
-  return start === 0 && end === text.length ? text : text.slice(start, end);
+  return start === 0 && end === length ? text : text.slice(start, end);
 }
 
 /** Where the white space that starts at `from` ends, `end` at the latest. */
@@ -34,9 +37,34 @@ export function skipWhite(text: string, from: number, end: number): number {
   return start;
 }
 
+/** A code unit above the space and below NEL (letters, digits, signs, DEL and C1 controls): never white space. */
+function isLowNonWhite(code: number): boolean {
+  return code > 0x20 && code < 0x85;
+}
+
 /** Every run of white space becomes one space, and the ends are trimmed. */
 export function _singleLine(text: string): string {
-  return trimWhite(text.replace(WHITE_RUN, ' '));
+  return isSingleLine(text) ? text : trimWhite(text.replace(WHITE_RUN, ' '));
+}
+
+/**
+ * Whether `text` is its own single-line form, by one scan: no white space at
+ * either end, and every run of it a lone plain space. Most room titles and
+ * messages are, so they need no replacing.
+ */
+function isSingleLine(text: string): boolean {
+  // The start counts as white space, so that white space right after it is refused like a second one in a run.
+  let afterWhite = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (isLowNonWhite(code) || !isWhiteCode(code)) {
+      afterWhite = false;
+    } else {
+      if (afterWhite || code !== 0x20) return false;
+      afterWhite = true;
+    }
+  }
+  return !afterWhite || text.length === 0;
 }
 
 /**
