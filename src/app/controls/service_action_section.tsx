@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useAnimatedValue } from '@/shared/use_animated_value';
 
 import { DecorativeIcon } from '../decorative_icon';
 import { touchTargetContent } from '../touch_target';
@@ -39,15 +39,19 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
     setLastVisible(visible);
     setLeaving(!visible);
   }
-  const height = useSharedValue(0);
-  const shown = useSharedValue(visible ? 1 : 0);
+  const height = useAnimatedValue(0);
+  const shown = useAnimatedValue(visible ? 1 : 0);
 
   useEffect(() => {
-    shown.set(
-      visible
-        ? withTiming(1, { duration: SWITCH_MS, easing: Easing.out(Easing.cubic) })
-        : withTiming(0, { duration: SWITCH_MS, easing: Easing.inOut(Easing.cubic) }),
-    );
+    // Opacity and position only: the platform's animation thread can run it.
+    const fade = Animated.timing(shown, {
+      toValue: visible ? 1 : 0,
+      duration: SWITCH_MS,
+      easing: visible ? Easing.out(Easing.cubic) : Easing.inOut(Easing.cubic),
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
   }, [visible, shown]);
 
   // The outgoing actions stay until the section has shrunk.
@@ -58,14 +62,16 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
   }, [leaving]);
 
   useEffect(() => {
-    height.set(withTiming(visible ? contentHeight : 0, { duration: RESIZE_MS, easing: STANDARD_EASING }));
+    // A height is layout, which only the JavaScript driver animates.
+    const resize = Animated.timing(height, { toValue: visible ? contentHeight : 0, duration: RESIZE_MS, easing: STANDARD_EASING, useNativeDriver: false });
+    resize.start();
+    return () => resize.stop();
   }, [visible, contentHeight, height]);
 
-  const sectionStyle = useAnimatedStyle(() => ({ height: height.get() }));
-  const contentStyle = useAnimatedStyle(() => ({
-    opacity: shown.get(),
-    transform: [{ translateY: visible ? (1 - shown.get()) * RISE_FRACTION * contentHeight : 0 }],
-  }));
+  const contentStyle = {
+    opacity: shown,
+    transform: [{ translateY: visible ? shown.interpolate({ inputRange: [0, 1], outputRange: [RISE_FRACTION * contentHeight, 0] }) : 0 }],
+  };
 
   const onContentLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
 
@@ -97,7 +103,7 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
   );
 
   return (
-    <Animated.View style={[styles.section, sectionStyle]} testID="service-action-section">
+    <Animated.View style={[styles.section, { height }]} testID="service-action-section">
       {(visible || leaving) && (
         <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout}>
           {actions}

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { runAnimationsInJavaScript } from '@/platform/testing/javascript_driven_animations';
+
 import type { GradientColors } from './power_button_background';
 import { ServicePowerButtonArea } from './service_power_button_area';
+
 
 const GRADIENT: GradientColors = ['#9AD9FF', '#7FC8FF'];
 
@@ -29,6 +32,7 @@ async function renderButton(state: ButtonState, screenSize = { width: 400, heigh
 
 beforeEach(() => {
   jest.useFakeTimers();
+  runAnimationsInJavaScript();
 });
 
 afterEach(() => {
