@@ -105,7 +105,7 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
   return (
     <Animated.View style={[styles.section, { height }]} testID="service-action-section">
       {(visible || leaving) && (
-        <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout}>
+        <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout} testID="service-action-content">
           {actions}
         </Animated.View>
       )}
