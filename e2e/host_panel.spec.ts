@@ -88,11 +88,11 @@ test('the panel says what Publish and Set did, and why Repeat now cannot run', a
 
 test('every section spells the permission answers alike', async ({ page, preview }) => {
   await preview.open(page);
-  const answers = async (title: string) =>
-    section(page, title)
-      .getByRole('combobox', { name: /The next request is answered/ })
-      .first()
-      .locator('option')
-      .allTextContents();
+  const answers = async (title: string) => {
+    const choice = section(page, title).getByRole('combobox', { name: /The next request is answered/ }).first();
+    // The panel builds itself once the app's screen is up, which may be after the page has loaded.
+    await expect(choice).toBeVisible();
+    return choice.locator('option').allTextContents();
+  };
   expect(await answers('Notifications')).toEqual(await answers('Permissions'));
 });

@@ -48,7 +48,6 @@ describe('what the daemon serves', () => {
     ['/_expo/static/js/web/entry-abc.js?platform=web', 'text/javascript; charset=utf-8', 'console.log(1);'],
     ['/assets/icon.png', 'image/png', 'PNG'],
     ['/assets/fonts/a.ttf', 'font/ttf', 'font'],
-    ['/__kestrow/shell.css', 'text/css; charset=utf-8', '.phone'],
     ['/__kestrow/shell.js', 'text/javascript; charset=utf-8', 'deviceState'],
   ])('serves %s as %s', async (rawPath, contentType, fragment) => {
     const answer = await get(device, rawPath);
@@ -56,6 +55,14 @@ describe('what the daemon serves', () => {
     expect(answer.headers['content-type']).toBe(contentType);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.body).toContain(fragment);
+  });
+
+  // A linked sheet would hold back the page's first script, which asks for the app frame.
+  it('writes both of the shell page\'s style sheets into it and links none', async () => {
+    const page = (await get(device, '/')).body;
+    expect(page).toMatch(/<style>[^<]*\.panel-header[^<]*\.phone-screen[^<]*<\/style>/);
+    expect(page).not.toContain('rel="stylesheet"');
+    expect(page).not.toContain('data-shell-styles');
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {

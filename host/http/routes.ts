@@ -3,7 +3,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { SCREEN_MOVED_PAGE_PATH } from '../../src/platform/host/protocol';
 import type { Access } from './access';
 import { SCREEN_MOVED_PAGE } from './screen_moved_page';
-import { SHELL_SCRIPT_PATH, SHELL_STYLE_PATH, type ShellAssets } from './shell_assets';
+import { SHELL_SCRIPT_PATH, type ShellAssets } from './shell_assets';
 import { findWebFile, sendFile } from './static_files';
 import { answeredFromCache, bodyTag } from './validators';
 
@@ -43,8 +43,6 @@ async function route({ access, shell, webDir }: RouteOptions, request: IncomingM
       return sendBody(request, response, 'text/html; charset=utf-8', shell.html);
     case SHELL_SCRIPT_PATH:
       return sendBody(request, response, 'text/javascript; charset=utf-8', shell.script);
-    case SHELL_STYLE_PATH:
-      return sendBody(request, response, 'text/css; charset=utf-8', shell.style);
     case SCREEN_MOVED_PAGE_PATH:
       return sendBody(request, response, 'text/html; charset=utf-8', SCREEN_MOVED_PAGE);
     case '/app':

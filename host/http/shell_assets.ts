@@ -4,15 +4,20 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 export const SHELL_SCRIPT_PATH = '/__kestrow/shell.js';
-export const SHELL_STYLE_PATH = '/__kestrow/shell.css';
+/** Where the page's styles go. */
+const STYLE_PLACE = '<style data-shell-styles></style>';
 
 const SHELL_DIR = path.join(__dirname, '..', 'shell');
 const SHELL_STYLE_SHEETS = ['shell.css', 'phone.css'];
 
-/** The device shell page: its HTML and CSS as written (the style sheets one after the other), its script bundled from TypeScript. */
+/**
+ * The device shell page: its HTML with its style sheets written into it (one
+ * after the other), its script bundled from TypeScript. A linked sheet would
+ * hold back the page's first script, the one that asks for the app frame,
+ * until the sheet had arrived.
+ */
 export interface ShellAssets {
   html: Buffer;
-  style: Buffer;
   script: Buffer;
 }
 
@@ -30,5 +35,10 @@ export async function loadShellAssets(): Promise<ShellAssets> {
       logLevel: 'silent',
     }),
   ]);
-  return { html, style: Buffer.concat(styles.flatMap((sheet) => [sheet, Buffer.from('\n')])), script: Buffer.from(bundle.outputFiles[0].contents) };
+  return { html: withStyles(html.toString('utf8'), styles.map((sheet) => sheet.toString('utf8'))), script: Buffer.from(bundle.outputFiles[0].contents) };
+}
+
+function withStyles(page: string, sheets: string[]): Buffer {
+  if (!page.includes(STYLE_PLACE)) throw new Error(`The shell page has no ${STYLE_PLACE} for its styles.`);
+  return Buffer.from(page.replace(STYLE_PLACE, () => `<style>\n${sheets.join('\n')}\n</style>`));
 }

@@ -1,5 +1,6 @@
 import { rpcUrl, secretFromFragment, type PanelSnapshot, type PanelRoleApi } from '../../src/platform/host/protocol';
 import { RpcClient } from '../../src/platform/host/rpc_client';
+import { appFrameSettled, browserFrame } from './app_frame_settled';
 import { followPanelState } from './panel_state';
 import { pendingPrompt } from './pending_prompt';
 import { fitPhone } from './phone_fit';
@@ -23,6 +24,8 @@ async function start(): Promise<void> {
   // The page's own first script has asked for the app frame already; asking again would load it twice.
   const appAddress = `/app/#secret=${encodeURIComponent(secret)}`;
   if (frame.getAttribute('src') !== appAddress) frame.src = appAddress;
+  // The panel comes second: the phone's screen is what the page is opened for.
+  await appFrameSettled(browserFrame(frame), (ms, task) => setTimeout(task, ms));
 
   let rpc: RpcClient<PanelRoleApi>;
   try {

@@ -1,9 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { AppLocaleConfig, type AppLocale, type LocaleCode } from '@/l10n/app_locale_config';
 
 import { usePending } from './controls/use_pending';
 import { useSettingsSheet, type SettingsSheet } from './lazy_settings_sheet';
+import { announceScreenShown } from './screen_shown_notice';
 import type { HomePageController } from './service_control/home_page_controller';
 import { isBusy, type HomePageState } from './service_control/service_ui_state';
 
@@ -36,6 +37,9 @@ export function useHomePageActions(
   );
 
   const screenShown = controller !== null && !state.isInitializing;
+  useEffect(() => {
+    if (screenShown) announceScreenShown();
+  }, [screenShown]);
   // Taken from the state whenever the sheet's content is built, not at the tap that asked for it.
   const settingsSheet = useSettingsSheet(screenShown, state.uiState === 'stopped');
   const running = state.uiState === 'running';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { kestrowTheme } from '@/app/theme';
+import { runAnimationsInJavaScript } from '@/platform/testing/javascript_driven_animations';
 
 import {
   AppToastAnimation,
@@ -15,6 +15,7 @@ import {
   type AppToastContext,
 } from './app_toast';
 import { AnimatedAppToast, type AnimatedAppToastHandle } from './app_toast_view';
+
 
 let context: AppToastContext = null;
 
@@ -40,12 +41,18 @@ async function advance(ms: number) {
   });
 }
 
+/** The toast's style as drawn now, its animated values read where they are. */
+function toastStyle() {
+  return StyleSheet.flatten(screen.getByTestId('app-toast').props.style);
+}
+
 async function show(message: string, target: AppToastContext = context) {
   await act(async () => showAppToast(target, message));
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  runAnimationsInJavaScript();
 });
 
 afterEach(async () => {
@@ -168,19 +175,19 @@ describe('placement and motion', () => {
   ] as const)('a sliding toast at the %s starts %s of its height away and is opaque from the start', async (location, offset) => {
     renderHost();
     await act(async () => AppToastController.show(context, 'sliding', AppToastAnimation.slide, location, 80));
-    expect(getAnimatedStyle(screen.getByTestId('app-toast'))).toMatchObject({ opacity: 1, transform: [{ translateY: offset }] });
+    expect(toastStyle()).toMatchObject({ opacity: 1, transform: [{ translateY: offset }] });
     await advance(220);
-    expect(getAnimatedStyle(screen.getByTestId('app-toast'))).toMatchObject({ transform: [{ translateY: '0%' }] });
+    expect(toastStyle()).toMatchObject({ transform: [{ translateY: '0%' }] });
   });
 
   it('fades a toast in over 220 ms with an ease-out curve', async () => {
     renderHost();
     await show('fading');
-    expect(getAnimatedStyle(screen.getByTestId('app-toast'))).toMatchObject({ opacity: 0 });
+    expect(toastStyle()).toMatchObject({ opacity: 0 });
     await advance(110);
     // Half the time in, an ease-out cubic curve is already seven eighths of the way.
-    expect(getAnimatedStyle(screen.getByTestId('app-toast')).opacity).toBeCloseTo(0.875, 1);
+    expect(toastStyle().opacity).toBeCloseTo(0.875, 1);
     await advance(110);
-    expect(getAnimatedStyle(screen.getByTestId('app-toast'))).toMatchObject({ opacity: 1 });
+    expect(toastStyle()).toMatchObject({ opacity: 1 });
   });
 });

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomToastDistance } from './toast_clearance';
+import { useAnimatedValue } from './use_animated_value';
 
 export enum AppToastAnimation {
   /** Opacity. */
@@ -39,22 +39,28 @@ interface AnimatedAppToastProps {
 }
 
 /**
- * How far in a toast is (0 hidden, 1 in place) for the linear controller
- * value `t`: ease-out cubic on the way in, ease-in cubic on the way out.
+ * How far in a toast is (0 hidden, 1 in place) runs on a cubic curve both
+ * ways: fast at first, settling at the end, in over `ENTER_MS` and out over
+ * `EXIT_MS` from wherever it then is.
  */
-function shownFraction(t: number, leaving: boolean): number {
-  'worklet';
-  return leaving ? t * t * t : 1 - (1 - t) * (1 - t) * (1 - t);
+const TOAST_EASING = Easing.out(Easing.cubic);
+
+/** The toast's motion for how far in it is: its opacity, or its offset by a share of its own height. */
+function toastMotion(shown: Animated.Value, animation: AppToastAnimation, location: AppToastLocation) {
+  if (animation === AppToastAnimation.fade) return { opacity: shown };
+  const away = `${(location === AppToastLocation.top ? -1 : 1) * SLIDE_PERCENT}%`;
+  return { opacity: 1, transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [away, '0%'] }) }] };
 }
 
 /** One toast on screen: enters when first shown, leaves by itself after its duration. */
 export function AnimatedAppToast({ ref, message, animation, location, edgeDistance, durationMs, onDismissed }: AnimatedAppToastProps) {
-  const progress = useSharedValue(0);
-  const leaving = useSharedValue(false);
+  const shown = useAnimatedValue(0);
   const dismissing = useRef(false);
   const autoDismissTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onDismissedRef = useRef(onDismissed);
+  // An offset in a share of the toast's height is a string, which only the JavaScript driver animates.
+  const useNativeDriver = animation === AppToastAnimation.fade;
 
   const dismiss = useCallback(
     (immediately = false) => {
@@ -65,31 +71,25 @@ export function AnimatedAppToast({ ref, message, animation, location, edgeDistan
         onDismissedRef.current();
         return;
       }
-      leaving.set(true);
-      progress.set(withTiming(0, { duration: EXIT_MS, easing: Easing.linear }));
+      Animated.timing(shown, { toValue: 0, duration: EXIT_MS, easing: TOAST_EASING, useNativeDriver }).start();
       exitTimer.current = setTimeout(() => onDismissedRef.current(), EXIT_MS);
     },
-    [leaving, progress],
+    [shown, useNativeDriver],
   );
 
   useImperativeHandle(ref, () => ({ dismiss }), [dismiss]);
 
   useEffect(() => {
-    progress.set(withTiming(1, { duration: ENTER_MS, easing: Easing.linear }));
+    Animated.timing(shown, { toValue: 1, duration: ENTER_MS, easing: TOAST_EASING, useNativeDriver }).start();
     autoDismissTimer.current = setTimeout(() => dismiss(), durationMs);
     return () => {
       if (autoDismissTimer.current !== null) clearTimeout(autoDismissTimer.current);
       if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-      cancelAnimation(progress);
+      shown.stopAnimation();
     };
-  }, [dismiss, durationMs, progress]);
+  }, [dismiss, durationMs, shown, useNativeDriver]);
 
-  const motion = useAnimatedStyle(() => {
-    const shown = shownFraction(progress.get(), leaving.get());
-    if (animation === AppToastAnimation.fade) return { opacity: shown };
-    const direction = location === AppToastLocation.top ? -1 : 1;
-    return { opacity: 1, transform: [{ translateY: `${direction * SLIDE_PERCENT * (1 - shown)}%` }] };
-  });
+  const motion = toastMotion(shown, animation, location);
 
   const insets = useSafeAreaInsets();
   const bottomDistance = useBottomToastDistance(edgeDistance);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { useAnimatedValue } from '@/shared/use_animated_value';
 
 import { diagonalGradient } from './diagonal_gradient';
 
@@ -8,6 +9,10 @@ const CHANGE_MS = 260;
 const CHANGE_EASING = Easing.out(Easing.cubic);
 const BASE_SHADOW = '0px 8px 20px rgba(91, 174, 219, 0.55)';
 const GLOW_SHADOW = '0px 12px 40px rgba(185, 233, 255, 0.7)';
+
+function change(value: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.timing(value, { toValue, duration: CHANGE_MS, easing: CHANGE_EASING, useNativeDriver: true });
+}
 
 export type GradientColors = readonly [string, string];
 
@@ -28,29 +33,31 @@ export function PowerButtonBackground({ colors, glow, radius }: Props) {
   const [layers, setLayers] = useState({ key, current: colors, previous: colors });
   if (layers.key !== key) setLayers({ key, current: colors, previous: layers.current });
 
-  const fadeIn = useSharedValue(1);
-  const glowOpacity = useSharedValue(glow ? 1 : 0);
+  const fadeIn = useAnimatedValue(1);
+  const glowOpacity = useAnimatedValue(glow ? 1 : 0);
 
   useEffect(() => {
-    if (layers.current === layers.previous) return;
-    fadeIn.set(0);
-    fadeIn.set(withTiming(1, { duration: CHANGE_MS, easing: CHANGE_EASING }));
+    if (layers.current === layers.previous) return undefined;
+    fadeIn.setValue(0);
+    const fade = change(fadeIn, 1);
+    fade.start();
+    return () => fade.stop();
   }, [layers, fadeIn]);
 
   useEffect(() => {
-    glowOpacity.set(withTiming(glow ? 1 : 0, { duration: CHANGE_MS, easing: CHANGE_EASING }));
+    const fade = change(glowOpacity, glow ? 1 : 0);
+    fade.start();
+    return () => fade.stop();
   }, [glow, glowOpacity]);
 
-  const currentStyle = useAnimatedStyle(() => ({ opacity: fadeIn.get() }));
-  const glowStyle = useAnimatedStyle(() => ({ opacity: glowOpacity.get() }));
   const shape = { borderRadius: radius, backgroundColor: layers.current[0] };
 
   return (
     <>
       <Animated.View style={[styles.layer, shape, styles.baseShadow]} />
-      <Animated.View style={[styles.layer, shape, styles.glowShadow, glowStyle]} />
+      <Animated.View style={[styles.layer, shape, styles.glowShadow, { opacity: glowOpacity }]} testID="power-button-glow" />
       <Animated.View style={[styles.layer, shape, diagonalGradient(...layers.previous)]} />
-      <Animated.View style={[styles.layer, shape, diagonalGradient(...layers.current), currentStyle]} testID="power-button-gradient" />
+      <Animated.View style={[styles.layer, shape, diagonalGradient(...layers.current), { opacity: fadeIn }]} testID="power-button-gradient" />
     </>
   );
 }

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming, type AnimatedStyle } from 'react-native-reanimated';
+
+import { useAnimatedValue } from '@/shared/use_animated_value';
 
 import { DecorativeIcon } from '../decorative_icon';
 
 const FADE_MS = 280;
+/** The gentle in-and-out the cross-fade has always had. */
+const FADE_EASING = Easing.inOut(Easing.quad);
 const WHITE = '#FFFFFF';
 
 interface Metrics {
@@ -19,7 +22,7 @@ interface Props {
   label: string;
   metrics: Metrics;
   /** The icon's pulse while the service is busy. */
-  pulseStyle: AnimatedStyle<ViewStyle>;
+  pulseStyle: Animated.WithAnimatedObject<ViewStyle>;
 }
 
 /** Two layers take turns: the new label comes in on the one in front, the old one fades out behind it. */
@@ -29,6 +32,10 @@ interface Layers {
 }
 
 const otherLayer = (layer: 0 | 1): 0 | 1 => (layer === 0 ? 1 : 0);
+
+function fadeTo(value: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.timing(value, { toValue, duration: FADE_MS, easing: FADE_EASING, useNativeDriver: true });
+}
 
 /**
  * The icon and label inside the power button. A new label cross-fades over
@@ -45,16 +52,14 @@ export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
     setLayers({ labels, front });
   }
 
-  const first = useSharedValue(1);
-  const second = useSharedValue(0);
-  const firstStyle = useAnimatedStyle(() => ({ opacity: first.get() }));
-  const secondStyle = useAnimatedStyle(() => ({ opacity: second.get() }));
+  const first = useAnimatedValue(1);
+  const second = useAnimatedValue(0);
 
   const { front } = layers;
   useEffect(() => {
     const [shown, hidden] = front === 0 ? [first, second] : [second, first];
-    shown.set(withTiming(1, { duration: FADE_MS }));
-    hidden.set(withTiming(0, { duration: FADE_MS }));
+    const fade = Animated.parallel([fadeTo(shown, 1), fadeTo(hidden, 0)]);
+    fade.start();
     const drop = setTimeout(() => {
       setLayers((current) => {
         const back = otherLayer(current.front);
@@ -64,22 +69,26 @@ export function PowerButtonContent({ label, metrics, pulseStyle }: Props) {
         return { ...current, labels };
       });
     }, FADE_MS);
-    return () => clearTimeout(drop);
+    return () => {
+      clearTimeout(drop);
+      fade.stop();
+    };
   }, [front, first, second]);
 
   return (
     <>
-      {([firstStyle, secondStyle] as const).map((opacity, index) => {
+      {[first, second].map((opacity, index) => {
         const layerLabel = layers.labels[index];
         return (
           <Animated.View
             key={index}
-            style={[styles.content, { gap: metrics.gap }, opacity]}
+            style={[styles.content, { gap: metrics.gap, opacity }]}
             aria-hidden={index !== front}
+            testID={`power-button-layer-${index}`}
           >
             {layerLabel !== null && (
               <>
-                <Animated.View style={[styles.iconBox, { width: metrics.iconBox, height: metrics.iconBox }, pulseStyle]}>
+                <Animated.View style={[styles.iconBox, { width: metrics.iconBox, height: metrics.iconBox }, pulseStyle]} testID="power-button-icon">
                   <DecorativeIcon name="power" size={metrics.iconSize} color={WHITE} />
                 </Animated.View>
                 <Text style={[styles.label, { fontSize: metrics.fontSize, lineHeight: metrics.fontSize * 1.2 }]}>{layerLabel}</Text>

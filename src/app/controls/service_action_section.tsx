@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useAnimatedValue } from '@/shared/use_animated_value';
 
 import { DecorativeIcon } from '../decorative_icon';
 import { touchTargetContent } from '../touch_target';
@@ -39,16 +39,7 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
     setLastVisible(visible);
     setLeaving(!visible);
   }
-  const height = useSharedValue(0);
-  const shown = useSharedValue(visible ? 1 : 0);
-
-  useEffect(() => {
-    shown.set(
-      visible
-        ? withTiming(1, { duration: SWITCH_MS, easing: Easing.out(Easing.cubic) })
-        : withTiming(0, { duration: SWITCH_MS, easing: Easing.inOut(Easing.cubic) }),
-    );
-  }, [visible, shown]);
+  const { sectionHeight, contentStyle } = useSectionMotion(visible, contentHeight);
 
   // The outgoing actions stay until the section has shrunk.
   useEffect(() => {
@@ -56,16 +47,6 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
     const unmount = setTimeout(() => setLeaving(false), RESIZE_MS);
     return () => clearTimeout(unmount);
   }, [leaving]);
-
-  useEffect(() => {
-    height.set(withTiming(visible ? contentHeight : 0, { duration: RESIZE_MS, easing: STANDARD_EASING }));
-  }, [visible, contentHeight, height]);
-
-  const sectionStyle = useAnimatedStyle(() => ({ height: height.get() }));
-  const contentStyle = useAnimatedStyle(() => ({
-    opacity: shown.get(),
-    transform: [{ translateY: visible ? (1 - shown.get()) * RISE_FRACTION * contentHeight : 0 }],
-  }));
 
   const onContentLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
 
@@ -97,14 +78,51 @@ export function ServiceActionSection({ visible, onOpenFrontend, onCheckBackend, 
   );
 
   return (
-    <Animated.View style={[styles.section, sectionStyle]} testID="service-action-section">
+    <Animated.View style={[styles.section, { height: sectionHeight }]} testID="service-action-section">
       {(visible || leaving) && (
-        <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout}>
+        <Animated.View style={[styles.content, visible ? null : styles.inert, contentStyle]} onLayout={onContentLayout} testID="service-action-content">
           {actions}
         </Animated.View>
       )}
     </Animated.View>
   );
+}
+
+/**
+ * The section's height follows the content's while shown and is 0 while
+ * hidden; the content fades, and rises by a share of its height when it
+ * comes in.
+ */
+function useSectionMotion(visible: boolean, contentHeight: number) {
+  const height = useAnimatedValue(0);
+  const shown = useAnimatedValue(visible ? 1 : 0);
+
+  useEffect(() => {
+    // Opacity and position only: the platform's animation thread can run it.
+    const fade = Animated.timing(shown, {
+      toValue: visible ? 1 : 0,
+      duration: SWITCH_MS,
+      easing: visible ? Easing.out(Easing.cubic) : Easing.inOut(Easing.cubic),
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [visible, shown]);
+
+  useEffect(() => {
+    // A height is layout, which only the JavaScript driver animates.
+    const resize = Animated.timing(height, { toValue: visible ? contentHeight : 0, duration: RESIZE_MS, easing: STANDARD_EASING, useNativeDriver: false });
+    resize.start();
+    return () => resize.stop();
+  }, [visible, contentHeight, height]);
+
+  return {
+    sectionHeight: height,
+    contentStyle: {
+      opacity: shown,
+      transform: [{ translateY: visible ? shown.interpolate({ inputRange: [0, 1], outputRange: [RISE_FRACTION * contentHeight, 0] }) : 0 }],
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,16 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { cancelAnimation, Easing, interpolate, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { useEffect } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/localizations_scope';
+import { useAnimatedValue } from '@/shared/use_animated_value';
 
 import { PowerButtonBackground, type GradientColors } from './power_button_background';
 import { PowerButtonContent } from './power_button_content';
 
 const PULSE_MS = 900;
+const PULSE_EASING = Easing.inOut(Easing.cubic);
+/** The icon between pulses. */
+const AT_REST = { opacity: 1, transform: [{ scale: 1 }] };
 /** The button sits this far above the centre of its area. */
 const LIFT = 64;
 
@@ -75,36 +78,30 @@ export function ServicePowerButtonArea({ screenSize, busy, running, starting, st
 }
 
 /**
- * One repeating animation drives the icon while the service starts or stops.
- * It starts when the pulse should run and does not, and stops where it is
- * in the opposite case; between pulses the icon is drawn at rest.
+ * One repeating animation drives the icon while the service starts or stops:
+ * out and back, for as long as the service is busy, through a change from
+ * starting to stopping too. It stops where it is when the service settles;
+ * between pulses the icon is drawn at rest.
  */
 function usePulse(starting: boolean, stopping: boolean) {
-  const progress = useSharedValue(0);
-  const pulsing = useRef(false);
+  const progress = useAnimatedValue(0);
   const shouldPulse = _shouldPulse(starting, stopping);
 
   useEffect(() => {
-    if (shouldPulse && !pulsing.current) {
-      pulsing.current = true;
-      progress.set(0);
-      progress.set(withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.inOut(Easing.cubic) }), -1, true));
-    } else if (!shouldPulse && pulsing.current) {
-      pulsing.current = false;
-      cancelAnimation(progress);
-    }
+    if (!shouldPulse) return undefined;
+    progress.setValue(0);
+    const swing = (toValue: number) => Animated.timing(progress, { toValue, duration: PULSE_MS, easing: PULSE_EASING, useNativeDriver: true });
+    const pulse = Animated.loop(Animated.sequence([swing(1), swing(0)]));
+    pulse.start();
+    return () => pulse.stop();
   }, [shouldPulse, progress]);
 
-  useEffect(() => () => cancelAnimation(progress), [progress]);
-
   const range = starting ? PULSE_RANGES.starting : stopping ? PULSE_RANGES.stopping : null;
-  return useAnimatedStyle(() => {
-    if (range === null) return { opacity: 1, transform: [{ scale: 1 }] };
-    return {
-      opacity: interpolate(progress.get(), [0, 1], range.opacity),
-      transform: [{ scale: interpolate(progress.get(), [0, 1], range.scale) }],
-    };
-  });
+  if (range === null) return AT_REST;
+  return {
+    opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [...range.opacity] }),
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [...range.scale] }) }],
+  };
 }
 
 const styles = StyleSheet.create({
