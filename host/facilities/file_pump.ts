@@ -1,6 +1,6 @@
 import { open, type FileHandle } from 'node:fs/promises';
 
-import { copyRestInKernel } from './kernel_copy';
+import { copyRestInKernel, kernelCopyKeepsPages } from './kernel_copy';
 
 /** What one read takes: large enough that a copy costs little more than the kernel's own. */
 export const PIECE_BYTES = 1024 * 1024;
@@ -9,10 +9,11 @@ const LINE_BREAK = Buffer.from([0x0a]);
 
 /**
  * Copies whole files into an open target: through the kernel's own copy
- * where it has one for the pair of files, otherwise with two buffers of its
- * own, reused for every piece: while one piece is being written the next is
- * read into the other buffer, so reading and writing overlap and memory
- * stays at two pieces whatever the files' sizes.
+ * where it has one for the pair of files and the target's position lies on
+ * a page boundary, otherwise with two buffers of its own, reused for every
+ * piece: while one piece is being written the next is read into the other
+ * buffer, so reading and writing overlap and memory stays at two pieces
+ * whatever the files' sizes.
  */
 export class FilePump {
   /** Made at the first copy the kernel cannot do, then kept for the pump's other files. */
@@ -22,7 +23,7 @@ export class FilePump {
   async append(source: string, target: FileHandle): Promise<void> {
     const input = await open(source, 'r');
     try {
-      if (await copyRestInKernel(input.fd, target.fd)) return;
+      if (kernelCopyKeepsPages(input.fd, target.fd) && (await copyRestInKernel(input.fd, target.fd))) return;
       this.buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
       const buffers = this.buffers;
       let current = 0;
