@@ -11,12 +11,15 @@ type NativeFunction = ReturnType<koffi.LibraryHandle['func']>;
 
 interface KernelCalls {
   copyFileRange: NativeFunction;
+  syncFileRange: NativeFunction;
   /** lseek(fd, 0, SEEK_CUR): where the file's position is. */
   positionOf: (fd: number) => number;
   pageBytes: number;
 }
 
 const SEEK_CUR = 1;
+/** Starts writing the dirty pages out and returns: no waiting, no flush of the device's cache. */
+const SYNC_FILE_RANGE_WRITE = 2;
 
 let calls: KernelCalls | null | undefined;
 
@@ -35,6 +38,7 @@ function kernelCalls(): KernelCalls | null {
       const lseek = libc.func('int64_t lseek(int fd, int64_t offset, int whence)');
       calls = {
         copyFileRange: libc.func('intptr_t copy_file_range(int fdIn, void *offIn, int fdOut, void *offOut, size_t length, unsigned int flags)'),
+        syncFileRange: libc.func('int sync_file_range(int fd, int64_t offset, int64_t length, unsigned int flags)'),
         positionOf: (fd) => Number(lseek(fd, 0, SEEK_CUR)),
         pageBytes: Number(libc.func('int getpagesize()')()),
       };
@@ -59,6 +63,23 @@ export function kernelCopyKeepsPages(input: number, output: number): boolean {
   const inputAt = kernel.positionOf(input);
   const outputAt = kernel.positionOf(output);
   return inputAt >= 0 && outputAt >= 0 && (outputAt - inputAt) % kernel.pageBytes === 0;
+}
+
+/**
+ * Asks the system to start writing `output`'s dirty pages to storage, and
+ * resolves once it has started (at once where there is no such call). It is
+ * no flush: nothing is promised to be on storage, a write-back error still
+ * reaches the file's next fsync, and the caller's fsync stays where it was.
+ * Started while a large file is still being written, it spreads the
+ * write-back over the copy, so the final fsync finds little left and the
+ * writer is not held back once the system's share of dirty pages is full.
+ */
+export function startWriteBack(output: number): Promise<void> {
+  const kernel = kernelCalls();
+  if (kernel === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    kernel.syncFileRange.async(output, 0, 0, SYNC_FILE_RANGE_WRITE, () => resolve());
+  });
 }
 
 function copyPiece(copy: NativeFunction, input: number, output: number): Promise<number> {
