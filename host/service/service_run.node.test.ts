@@ -143,6 +143,11 @@ describe('ServiceRun', () => {
 });
 
 describe('ForegroundService with a scripted task', () => {
+  const services: ForegroundService[] = [];
+  afterEach(async () => {
+    await Promise.all(services.splice(0).map((service) => service.close()));
+  });
+
   function scriptedService() {
     const shade = new NotificationShade();
     const service = new ForegroundService({
@@ -153,6 +158,7 @@ describe('ForegroundService with a scripted task', () => {
       sharedData: new SharedDataStore(path.join(dataDir, 'service-data')),
       sendToScreens: () => undefined,
     });
+    services.push(service);
     return { service, shade };
   }
 

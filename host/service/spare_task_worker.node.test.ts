@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -11,10 +12,11 @@ const temp = new TempDirs();
 let workerFile: string;
 let failAtLoad: string;
 let loads: string;
+let dir: string;
 const begun: Worker[] = [];
 
 beforeAll(async () => {
-  const dir = await temp.make('spare-worker');
+  dir = await temp.make('spare-worker');
   failAtLoad = path.join(dir, 'fail-at-load');
   loads = path.join(dir, 'loads');
   workerFile = await bundleTaskWorker(path.join(dir, 'spare_probe.cjs'), path.join(__dirname, 'test_support', 'spare_probe_entry.ts'));
@@ -92,5 +94,18 @@ describe('SpareTaskWorker', () => {
     }
     await expect(beginRun(spares.take())).resolves.toEqual(expect.any(Number));
     await spares.close();
+  });
+
+  it('closes a spare that is still loading the core\'s FFI module without bringing the process down', async () => {
+    // A worker ended from outside while it registers the native module aborts the whole process, at
+    // random moments of its load: many spares, each closed a few milliseconds after its start.
+    const taskWorker = await bundleTaskWorker(path.join(dir, 'task_worker.cjs'));
+    const driver = await bundleTaskWorker(path.join(dir, 'spare_close_driver.cjs'), path.join(__dirname, 'test_support', 'spare_close_driver.ts'));
+    const outcome = await new Promise<{ code: number | null; signal: string | null; stdout: string }>((resolve) => {
+      const child = execFile(process.execPath, [driver, taskWorker, '300'], { timeout: 60_000 }, (_error, stdout) => {
+        resolve({ code: child.exitCode, signal: child.signalCode, stdout });
+      });
+    });
+    expect(outcome).toEqual({ code: 0, signal: null, stdout: 'closed\n' });
   });
 });

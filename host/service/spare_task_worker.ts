@@ -1,5 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
+/** How long a spare that was asked to end may take before it is ended from outside. */
+const END_LIMIT_MS = 5000;
+
 /** A task worker of the bundled entry, not yet given a run. */
 export function startTaskWorker(workerFile: string): Worker {
   // The bundle is plain CommonJS: the daemon's own loader flags (tsx's hooks) would only slow its start.
@@ -61,7 +64,28 @@ export class SpareTaskWorker {
     this.closed = true;
     const spare = this.spare;
     this.spare = null;
-    spare?.forget();
-    await spare?.worker.terminate();
+    if (!spare) return;
+    spare.forget();
+    await endSpare(spare.worker);
   }
+}
+
+/**
+ * Asks a spare to end itself, which it does once its bundle has loaded: a
+ * worker ended from outside while it still registers a native module (the
+ * core's FFI) takes the whole process down with a fatal error. Only a spare
+ * that does not end within the limit is ended from outside.
+ */
+function endSpare(worker: Worker): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(() => void worker.terminate(), END_LIMIT_MS);
+    // Waited for: the caller's close ends once the spare has.
+    worker.ref();
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      clearTimeout(limit);
+      resolve();
+    });
+    worker.postMessage({ kind: 'event', event: 'end', payload: null });
+  });
 }

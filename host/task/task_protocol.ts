@@ -38,6 +38,8 @@ export interface DaemonCalls {
 export interface DaemonEvents {
   /** The run's data; the worker's task begins on it. Sent once, before anything else. */
   begin: TaskWorkerData;
+  /** A spare that was never handed a run ends itself, once it has loaded. */
+  end: null;
   connectivity: ConnectionKind[];
   localeTag: string;
 }

@@ -32,3 +32,6 @@ function begin(data: TaskWorkerData): void {
 }
 
 daemon.on('begin', begin);
+daemon.on('end', () => {
+  if (!begun) parentPort?.close();
+});

@@ -41,6 +41,7 @@ daemon.serve({
     });
   },
 });
+daemon.on('end', () => parentPort?.close());
 daemon.on('begin', () => {
   started = daemon.call('sdkLevel').then(() => daemon.emit('started', { failure: null }));
   daemon.emit('ready', null);

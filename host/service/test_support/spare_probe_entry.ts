@@ -12,4 +12,5 @@ appendFileSync(path.join(__dirname, 'loads'), `${loadedAt}\n`);
 
 parentPort?.on('message', (message: { kind?: string; event?: string }) => {
   if (message.kind === 'event' && message.event === 'begin') parentPort?.postMessage({ loadedAt });
+  if (message.kind === 'event' && message.event === 'end') parentPort?.close();
 });
