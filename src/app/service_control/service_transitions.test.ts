@@ -387,11 +387,15 @@ describe('start-up', () => {
     expect(harness.controller.getSnapshot().isInitializing).toBe(false);
   });
 
-  it('counts a failing running query as not running', async () => {
+  it.each([
+    ['the core flag cannot be read while the service runs', 'getData', true],
+    ['the core flag cannot be read while the service is gone', 'getData', false],
+    ['the platform cannot say whether the service runs', 'isRunningService', true],
+  ] as const)('counts a failing running query as not running: %s', async (_name, failing, serviceRunning) => {
     const harness = setUpController();
-    harness.service.running = true;
+    harness.service.running = serviceRunning;
     harness.service.setCoreRunning(true);
-    harness.service.failures.set('getData', new Error('store gone'));
+    harness.service.failures.set(failing, new Error('store gone'));
     harness.controller.init();
     await advance(FRAME_MS);
     expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'backendNotRunning']);
