@@ -3,7 +3,9 @@
 // daemon and the files on the simulated phone's disk. Each is timed from the
 // picker's answer to its success toast, against the same file work done
 // plainly in the same round:
-//   - the bootstrap log export (8 shards into a new document) against `cat` + sync,
+//   - the bootstrap log export (8 shards into a new document) against `cat` of
+//     the shards with the line break the export writes after each, + sync (the
+//     same file), and beside it, with no goal, `cat` of the shards alone,
 //   - the subscription export (into a new document) against `cp` + sync,
 //   - the subscription import (the picked file's content delivered, an existing
 //     1 MiB database backed up first) against `cp` + sync of the picked file.
@@ -45,6 +47,8 @@ type Job = keyof typeof SUCCESS;
 
 interface Sample {
   referenceMs: number;
+  /** The log job only: cat of the shards alone, without the line break the export writes after each. */
+  shardsOnlyMs: number | null;
   appMs: number;
   daemonGrowth: number;
   pageGrowth: number;
@@ -66,11 +70,19 @@ async function writeFileOfSize(file: string, bytes: number, seed: number): Promi
   }
 }
 
-/** The reference's version of the job: the same files' bytes into a new file, flushed to storage, timed in this process. */
-async function reference(job: Job, inputs: string[], scratch: string): Promise<number> {
+const LINE_BREAK = Buffer.from('\n');
+
+/**
+ * The reference's version of the job: the same file's bytes into a new file,
+ * flushed to storage, timed in this process. The log export ends every shard
+ * with a line break, so its reference writes one after each shard too (every
+ * later shard then lands off the page boundaries, as in the export); `bare`
+ * leaves them out, for the figure beside it.
+ */
+async function reference(job: Job, inputs: string[], scratch: string, bare = false): Promise<number> {
   settleStorage();
   const target = path.join(scratch, `reference-${job}`);
-  const ms = timeFlushedConcatenation(job === 'log' ? inputs : [inputs[0]], target);
+  const ms = job === 'log' ? timeFlushedConcatenation(inputs, target, bare ? undefined : LINE_BREAK) : timeFlushedConcatenation([inputs[0]], target);
   await unlink(target);
   return ms;
 }
@@ -122,10 +134,12 @@ async function measure(preview: TransferPreview, sizeMib: number, rounds: number
     for (const [job, inputs] of jobs) {
       if (job === 'import') await writeFileOfSize(database, OLD_DATABASE_BYTES, 300 + round);
       const referenceMs = await reference(job, inputs, scratch);
+      const shardsOnlyMs = job === 'log' ? await reference(job, inputs, scratch, true) : null;
       const { result: appMs, daemon, pages } = await peakGrowthDuring(() => appRun(preview, job, picked));
-      samples[job].push({ referenceMs, appMs, daemonGrowth: daemon, pageGrowth: pages });
+      samples[job].push({ referenceMs, shardsOnlyMs, appMs, daemonGrowth: daemon, pageGrowth: pages });
+      const bare = shardsOnlyMs === null ? '' : ` (shards alone ${shardsOnlyMs.toFixed(1)} ms)`;
       console.log(
-        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(1)} ms, app ${appMs.toFixed(1)} ms, ` +
+        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(1)} ms${bare}, app ${appMs.toFixed(1)} ms, ` +
           `daemon +${(daemon / MIB).toFixed(1)} MiB, page +${(pages / MIB).toFixed(1)} MiB`,
       );
       await removeOutputs(preview, database);
@@ -146,7 +160,7 @@ async function removeOutputs({ phone }: TransferPreview, database: string): Prom
 }
 
 const LABEL: Record<Job, [string, string]> = {
-  log: ['bootstrap log export, 8 shards', 'cat + sync, in process'],
+  log: ['bootstrap log export, 8 shards', 'cat of the shards, each followed by its line break (the same file), + sync, in process'],
   export: ['subscription export', 'cp + sync, in process'],
   import: ['subscription import', 'cp + sync of the picked file, in process'],
 };
@@ -163,6 +177,17 @@ function report(sizeMib: number, job: Job, samples: Sample[]): void {
     unit: 'x',
     goal: { atLeast: SPEED_GOAL },
   });
+  const shardsOnly = samples.map((sample) => sample.shardsOnlyMs).filter((ms): ms is number => ms !== null);
+  if (shardsOnly.length === samples.length) {
+    reportFigure({
+      figure: `${figure}, against the shards alone`,
+      project: `${rate(median(samples.map((sample) => sample.appMs)))} (median)`,
+      baseline: `cat of the shards without the line breaks (8 bytes fewer, every copy on page boundaries) + sync, in process, ${rate(median(shardsOnly))}`,
+      rounds: samples.map((sample, index) => shardsOnly[index] / sample.appMs),
+      unit: 'x',
+      goal: {},
+    });
+  }
   for (const [side, growth] of [
     ['daemon', (sample: Sample) => sample.daemonGrowth],
     ['page', (sample: Sample) => sample.pageGrowth],

@@ -4,7 +4,7 @@
 // copy helpers), so a fault of those cannot make the reference slower too.
 // Every call is synchronous, as cp and cat make them: nothing else of this
 // process runs meanwhile.
-import { closeSync, fsyncSync, openSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 
 import * as koffi from 'koffi';
 
@@ -40,13 +40,18 @@ function appendInKernel(source: string, output: number): void {
 /**
  * The milliseconds of `cat sources > target && sync target`: each file in
  * turn into one new file, then flushed to storage and closed. With a single
- * source it is `cp` + sync.
+ * source it is `cp` + sync. With `after`, those bytes follow each file, as
+ * `cat a sep b sep` writes them: the same file as a merge that ends every
+ * file with them.
  */
-export function timeFlushedConcatenation(sources: readonly string[], target: string): number {
+export function timeFlushedConcatenation(sources: readonly string[], target: string, after?: Uint8Array): number {
   const start = performance.now();
   const output = openSync(target, 'w');
   try {
-    for (const source of sources) appendInKernel(source, output);
+    for (const source of sources) {
+      appendInKernel(source, output);
+      if (after !== undefined) writeSync(output, after);
+    }
     fsyncSync(output);
   } finally {
     closeSync(output);
