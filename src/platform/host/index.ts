@@ -60,8 +60,10 @@ export async function connectHost(secret: string, options: HostConnectionOptions
   });
   const fixedTag = options.localeTag;
   const deviceInfo = remoteDeviceInfo(rpc, fixedTag === undefined ? browserLocaleTag : () => fixedTag);
-  // The page's language is the phone's, for the foreground task as well.
-  await rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
+  // The page's language is the phone's, for the foreground task as well. Neither call needs the other's
+  // answer, so both go out at once; the facilities are handed over once both are answered.
+  const localeReported = rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
+  const releaseSettings = rpc.call('buildSettings', 'releaseSettings');
   const facilities: Partial<Facilities> = {
     keyValueStore: remoteKeyValueStore(rpc),
     deviceInfo,
@@ -77,5 +79,6 @@ export async function connectHost(secret: string, options: HostConnectionOptions
     storageAccess: remoteStorageAccess(rpc),
     pickers: remotePickers(rpc),
   };
-  return { facilities, releaseSettings: await rpc.call('buildSettings', 'releaseSettings') };
+  const [, settings] = await Promise.all([localeReported, releaseSettings]);
+  return { facilities, releaseSettings: settings };
 }
