@@ -302,11 +302,14 @@ export class HomePageController {
     else this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser ? 'backendStopped' : 'backendNotRunning');
   }
 
-  /** The first state check; the start-up dialogs follow after the next frame. */
+  /**
+   * The first state check; the start-up dialogs follow after the next frame.
+   * Its questions are asked together, as the screen waits for all of them:
+   * why a service is not running is read even where it turns out to run.
+   */
   async _bootstrap(): Promise<void> {
-    const running = await this._isServiceCoreRunning();
-    const stoppedStatus = running ? 'backendNotRunning' : await this._notRunningStatus();
-    const exempt = await batteryExemption();
+    const [running, notRunningStatus, exempt] = await Promise.all([this._isServiceCoreRunning(), this._notRunningStatus(), batteryExemption()]);
+    const stoppedStatus = running ? 'backendNotRunning' : notRunningStatus;
     if (this.disposed) return;
     this.update(
       { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: exempt === true, isInitializing: false },

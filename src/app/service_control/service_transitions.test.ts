@@ -387,6 +387,17 @@ describe('start-up', () => {
     expect(harness.controller.getSnapshot().isInitializing).toBe(false);
   });
 
+  it('asks the platform its first questions together, before any of them is answered', async () => {
+    const harness = setUpController();
+    for (const operation of ['isRunningService', 'getData', 'isIgnoringBatteryOptimizations'] as const) harness.service.latencyMs.set(operation, 100);
+    harness.controller.init();
+    await advance(0);
+    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
+    expect(harness.controller.getSnapshot().isInitializing).toBe(true);
+    await advance(100 + FRAME_MS);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'backendNotRunning']);
+  });
+
   it('counts a failing running query as not running', async () => {
     const harness = setUpController();
     harness.service.running = true;
