@@ -32,6 +32,8 @@ export interface HostConnectionOptions {
   pageLifecycle?: AppLifecycle;
   /** Called when a screen page opened later took the device's one screen from this page. */
   onScreenMoved?: () => void;
+  /** The screen's socket, when the page began opening it before the app's code had loaded. */
+  openingSocket?: Promise<RpcClient<ScreenApi>>;
 }
 
 export interface HostConnection {
@@ -54,7 +56,7 @@ export async function connectHost(secret: string, options: HostConnectionOptions
   const origin = options.origin ?? globalThis.location?.origin;
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   if (!origin || !WebSocketImpl) throw new Error('The host device needs a page origin and a WebSocket');
-  const rpc = await RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl);
+  const rpc = await (options.openingSocket ?? RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl));
   rpc.onClose((code) => {
     if (code === SCREEN_MOVED_CLOSE_CODE) options.onScreenMoved?.();
   });
