@@ -1,24 +1,26 @@
 // The settings sheet's three file transfers as a user runs them in the host
-// preview: the page in Chromium, the daemon and the files on the simulated
-// phone's disk. Each is timed from the picker's answer to its success toast,
-// against the shell doing the same file work in the same round:
+// preview: the app's page in Chromium (on its own, as the phone's screen), the
+// daemon and the files on the simulated phone's disk. Each is timed from the
+// picker's answer to its success toast, against the same file work done
+// plainly in the same round:
 //   - the bootstrap log export (8 shards into a new document) against `cat` + sync,
 //   - the subscription export (into a new document) against `cp` + sync,
 //   - the subscription import (the picked file's content delivered, an existing
 //     1 MiB database backed up first) against `cp` + sync of the picked file.
-// The references are timed without their process start-up: each round also
-// times the same number of empty spawns (`true`) just before, and that is
-// subtracted from the reference's time. Also the largest growth of the
-// daemon's and the page's resident memory while each runs, judged on the
-// worst round. Rounds interleave the reference and the app; the ratio is the
-// median of the rounds' ratios.
+// The references are cp's and cat's kernel copies and sync's flush made in
+// this running process (bench/support/flushed_copies.ts), so that no process
+// start-up is timed. Also the largest growth of the daemon's and the page's
+// resident memory while each runs, judged on the worst round. Rounds
+// interleave the reference and the app; the ratio is the median of the
+// rounds' ratios.
 //   npx tsx bench/data_transfer_paths.ts [--sizes 16,256,1024] [--rounds 7]
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, open, readdir, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { reportFigure } from './support/figures';
+import { timeFlushedConcatenation } from './support/flushed_copies';
 import { median } from './support/stats';
 import {
   answerPick,
@@ -64,63 +66,33 @@ async function writeFileOfSize(file: string, bytes: number, seed: number): Promi
   }
 }
 
-function run(command: string, args: string[], stdoutFile?: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const go = async () => {
-      const output = stdoutFile ? await open(stdoutFile, 'w') : null;
-      const child = spawn(command, args, { stdio: ['ignore', output ? output.fd : 'ignore', 'inherit'] });
-      child.on('error', reject);
-      child.on('exit', (code) => {
-        void output?.close();
-        if (code === 0) resolve();
-        else reject(new Error(`${command} exited with ${code}`));
-      });
-    };
-    go().catch(reject);
-  });
-}
-
-async function timed(work: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Two empty spawns, as many as the reference makes: its process start-up, measured in the same round. */
-function emptySpawnsMs(): Promise<number> {
-  return timed(async () => {
-    await run('true', []);
-    await run('true', []);
-  });
-}
-
-/** The shell's version of the job: the same bytes to a new file, flushed to storage, less its two processes' start-up. */
-async function reference(job: Job, inputs: string[], scratch: string): Promise<{ ms: number; spawnMs: number }> {
-  await run('sync', []);
-  const spawnMs = await emptySpawnsMs();
+/** The reference's version of the job: the same files' bytes into a new file, flushed to storage, timed in this process. */
+async function reference(job: Job, inputs: string[], scratch: string): Promise<number> {
+  settleStorage();
   const target = path.join(scratch, `reference-${job}`);
-  const ms = await timed(async () => {
-    if (job === 'log') await run('cat', inputs, target);
-    else await run('cp', [inputs[0], target]);
-    await run('sync', [target]);
-  });
+  const ms = timeFlushedConcatenation(job === 'log' ? inputs : [inputs[0]], target);
   await unlink(target);
-  return { ms: Math.max(ms - spawnMs, 0.001), spawnMs };
+  return ms;
+}
+
+/** Writes every dirty page back first, so that neither run pays for what an earlier one left. */
+function settleStorage(): void {
+  spawnSync('sync');
 }
 
 /** One run of the app's job; resolves with the time from the picker's answer to the success toast. */
 async function appRun(preview: TransferPreview, job: Job, pickedFile: string): Promise<number> {
-  const { app, frame, panel } = preview;
+  const { frame, panel } = preview;
   await waitUntilGone(frame, SUCCESS[job]);
-  await run('sync', []);
+  settleStorage();
   await clearSeenTexts(frame);
   let answeredAt: number;
   if (job === 'import') {
-    await app.getByTestId('import-subscriptions-button').click();
-    await app.getByTestId('warning-confirm-dialog-confirm').click();
+    await frame.getByTestId('import-subscriptions-button').click();
+    await frame.getByTestId('warning-confirm-dialog-confirm').click();
     answeredAt = await answerPick(panel, { picker: 'file', answer: 'file', path: pickedFile, deliverBytes: true });
   } else {
-    await app.getByTestId(job === 'log' ? 'download-bootstrap-log-button' : 'export-subscriptions-button').click();
+    await frame.getByTestId(job === 'log' ? 'download-bootstrap-log-button' : 'export-subscriptions-button').click();
     answeredAt = await answerPick(panel, { picker: 'documentTree', answer: 'folder', folder: 'bench' });
   }
   const shown = await firstTextWith(frame, [SUCCESS[job], ...FAILURE_MARKERS], TRANSFER_TIMEOUT_MS);
@@ -149,11 +121,11 @@ async function measure(preview: TransferPreview, sizeMib: number, rounds: number
     ];
     for (const [job, inputs] of jobs) {
       if (job === 'import') await writeFileOfSize(database, OLD_DATABASE_BYTES, 300 + round);
-      const { ms: referenceMs, spawnMs } = await reference(job, inputs, scratch);
+      const referenceMs = await reference(job, inputs, scratch);
       const { result: appMs, daemon, pages } = await peakGrowthDuring(() => appRun(preview, job, picked));
       samples[job].push({ referenceMs, appMs, daemonGrowth: daemon, pageGrowth: pages });
       console.log(
-        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(1)} ms (${spawnMs.toFixed(1)} ms of start-up taken off), app ${appMs.toFixed(1)} ms, ` +
+        `  ${sizeMib} MiB round ${round + 1} ${job}: reference ${referenceMs.toFixed(1)} ms, app ${appMs.toFixed(1)} ms, ` +
           `daemon +${(daemon / MIB).toFixed(1)} MiB, page +${(pages / MIB).toFixed(1)} MiB`,
       );
       await removeOutputs(preview, database);
@@ -174,9 +146,9 @@ async function removeOutputs({ phone }: TransferPreview, database: string): Prom
 }
 
 const LABEL: Record<Job, [string, string]> = {
-  log: ['bootstrap log export, 8 shards', 'cat + sync less start-up'],
-  export: ['subscription export', 'cp + sync less start-up'],
-  import: ['subscription import', 'cp + sync less start-up'],
+  log: ['bootstrap log export, 8 shards', 'cat + sync, in process'],
+  export: ['subscription export', 'cp + sync, in process'],
+  import: ['subscription import', 'cp + sync of the picked file, in process'],
 };
 
 function report(sizeMib: number, job: Job, samples: Sample[]): void {

@@ -1,11 +1,12 @@
 // A unit figure: the merge step alone (_mergeBootstrapLogsIntoTarget over
 // the host device's file system, not the whole log export a user starts),
 // 1 GiB of bootstrap log shards, against `cat` of the same shards into one
-// file, in interleaved rounds. The merge's close flushes the file to
-// storage, so the reference flushes cat's output too. Also the growth of the
+// file (its kernel copies made in this process, bench/support/flushed_copies.ts),
+// in interleaved rounds. The merge's close flushes the file to storage, so
+// the reference flushes cat's output too. Also the growth of the
 // process's resident memory while the merge runs.
 //   npx tsx bench/merge_logs.ts
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { open, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,10 +15,12 @@ import { performance } from 'node:perf_hooks';
 import { DeviceState } from '../host/device/device_state';
 import { prepareDeviceLayout } from '../host/device/layout';
 import { DeviceFileSystem } from '../host/facilities/device_file_system';
+import { DeviceDirectories } from '../host/facilities/directories';
 import { TempDirs } from '../host/test_support/temp_dirs';
 import { _mergeBootstrapLogsIntoTarget } from '../src/app/data_transfer/bootstrap_log_writer';
 import { installFacilities } from '../src/platform/facilities';
 import { reportFigure } from './support/figures';
+import { timeFlushedConcatenation } from './support/flushed_copies';
 import { collectGarbage, median, mib } from './support/stats';
 
 const SHARDS = 8;
@@ -41,35 +44,15 @@ async function writeShard(file: string, index: number): Promise<void> {
   }
 }
 
-async function flush(file: string): Promise<void> {
-  const handle = await open(file, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /** Writes every dirty page back first, so that neither run pays for what an earlier one left. */
 function settleStorage(): void {
   spawnSync('sync');
 }
 
-async function timeCat(shards: string[], target: string): Promise<number> {
+/** `cat` of the shards into one file and its flush, done in this process: no process start-up in it. */
+function timeCat(shards: string[], target: string): number {
   settleStorage();
-  const start = performance.now();
-  const output = await open(target, 'w');
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const cat = spawn('cat', shards, { stdio: ['ignore', output.fd, 'inherit'] });
-      cat.on('error', reject);
-      cat.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`cat exited with ${code}`))));
-    });
-  } finally {
-    await output.close();
-  }
-  await flush(target);
-  return performance.now() - start;
+  return timeFlushedConcatenation(shards, target);
 }
 
 /** The merge's time and the largest growth of resident memory seen while it ran. */
@@ -92,7 +75,8 @@ async function main(): Promise<void> {
   try {
     const layout = await prepareDeviceLayout(path.join(await temp.make('bench-merge'), 'device'));
     const fileSystem = new DeviceFileSystem(layout, new DeviceState());
-    installFacilities({ fileSystem });
+    // The merge notes its partial file in the app's own storage before it writes it.
+    installFacilities({ fileSystem, directories: new DeviceDirectories(layout) });
     await fileSystem.createDirectory(layout.applicationSupport);
     const shards = Array.from({ length: SHARDS }, (_, index) => path.join(layout.applicationSupport, `bootstrap.${index}.log`));
     for (const [index, shard] of shards.entries()) await writeShard(shard, index);
@@ -104,7 +88,7 @@ async function main(): Promise<void> {
     const growths: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const catTarget = path.join(layout.applicationSupport, 'cat.out');
-      catTimes.push(await timeCat(shards, catTarget));
+      catTimes.push(timeCat(shards, catTarget));
       await rm(catTarget);
       const mergeTarget = path.join(layout.applicationSupport, 'merged.log');
       const { ms, growth } = await timeMerge(shards, mergeTarget);
@@ -119,7 +103,7 @@ async function main(): Promise<void> {
     reportFigure({
       figure: `bootstrap log merge, ${mib(total)} in ${SHARDS} shards (unit figure: the merge step alone)`,
       project: `merge ${rate(median(mergeTimes))} (median)`,
-      baseline: `cat + flush ${rate(median(catTimes))}`,
+      baseline: `cat + flush in process ${rate(median(catTimes))}`,
       rounds: catTimes.map((catTime, round) => catTime / mergeTimes[round]),
       unit: 'x',
       goal: { atLeast: SPEED_GOAL },

@@ -3,7 +3,8 @@
  * preview, less the screen's fixed 1 s pause before it asks for the service
  * (10 runs). Both ends are taken in the page, on its own clock: the press as
  * the click reaches the document, the running state as its status text
- * enters the document. The reference, run between the presses: the same
+ * enters the document. The wait for it does not poll the page, whose thread
+ * the time is taken on. The reference, run between the presses: the same
  * stand-in core started directly through koffi until it first answers "/",
  * what any controller has to wait for.
  *
@@ -56,11 +57,11 @@ async function main(): Promise<void> {
   try {
     const core = new KoffiNativeCore(DEFAULT_CORE_LIBRARY);
     const referencePort = await freeLoopbackPort();
-    await withScreenBench(async ({ app, waitForStatus, takeRecord }) => {
+    await withScreenBench(async ({ app, waitForStatus, statusShown, takeRecord }) => {
       for (let run = 0; run < RUNS; run += 1) {
         await takeRecord();
         await app.getByTestId('power-button').click();
-        await waitForStatus(RUNNING, 20_000);
+        await statusShown(RUNNING, 20_000);
         const { presses, statuses } = await takeRecord();
         const shown = statuses.find((status) => status.text === RUNNING);
         if (presses.length !== 1 || !shown) throw new Error(`Run ${run}: ${presses.length} presses, running ${shown ? '' : 'not '}recorded`);

@@ -11,8 +11,11 @@
  * page's share alone: the message as the socket delivers it, before the
  * app's own listener, to the commit. The reference, for the same messages in
  * the same page: the next frame after the arrival, when a change made at
- * once would be drawn. Rounds of 20 messages; goal: p95 of the worker to the
- * commit ≤ 16 ms (one frame) in the median round.
+ * once would be drawn. Rounds of 20 messages, 7 of them: a round's p95 is
+ * its second-slowest message, so rounds spread more than 2x on a loaded
+ * machine and the median needs that many to stand on. The wait for each
+ * outcome does not poll the page, whose thread the time is taken on. Goal:
+ * p95 of the worker to the commit ≤ 16 ms (one frame) in the median round.
  *
  *   npx tsx bench/task_message_to_screen.ts [cycles, a multiple of 20]
  */
@@ -23,8 +26,9 @@ import { median, percentile } from './support/stats';
 import { withScreenBench, type ProbeRecord, type ScreenBench } from './support/screen_probe';
 import { stampWorkerMessages, type PostedMessage } from './support/worker_message_stamps';
 
-const CYCLES = Number(process.argv[2] ?? 60);
 const ROUND_CYCLES = 20;
+const ROUNDS = 7;
+const CYCLES = Number(process.argv[2] ?? ROUNDS * ROUND_CYCLES);
 const GOAL_MS = 16;
 const RUNNING = 'Kestrow 系統服務運行中';
 
@@ -66,7 +70,7 @@ async function main(): Promise<void> {
   const samples: Sample[] = [];
   const stamps = stampWorkerMessages();
   let clock = { offsetMs: 0, withinMs: 0 };
-  await withScreenBench(async ({ app, panel, waitForStatus, takeRecord, pageClockOffset }) => {
+  await withScreenBench(async ({ app, panel, waitForStatus, statusShown, takeRecord, pageClockOffset }) => {
     clock = await pageClockOffset();
     console.log(`The page's wall clock runs ${clock.offsetMs.toFixed(2)} ms ahead of the daemon's (known within ${clock.withinMs.toFixed(2)} ms)`);
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
@@ -76,7 +80,7 @@ async function main(): Promise<void> {
       await takeRecord();
       stamps.take();
       await ending.trigger(panel);
-      await waitForStatus(ending.status);
+      await statusShown(ending.status);
       samples.push(latencies(await takeRecord(), stamps.take(), clock.offsetMs, ending));
       await waitFor(async () => (await deviceState(panel)).service.phase === 'stopped', {
         timeoutMs: 20_000,

@@ -33,7 +33,10 @@ export interface ProbeRecord {
  * takes each pushed frame before the app's listener does (and asks for the
  * next frame after it, the reference a change made at once would meet); a mutation
  * observer sees the status line's text change in the same task as React's
- * commit.
+ * commit, and settles the benchmark's waits for a status. Those waits cost the
+ * page nothing while they wait: a locator's wait would poll the page with
+ * selector queries and layout reads right after each click, on the thread
+ * that the app's own work is timed on.
  */
 const PROBE_SCRIPT = `(() => {
   const record = { presses: [], arrivals: [], statuses: [] };
@@ -57,6 +60,13 @@ const PROBE_SCRIPT = `(() => {
     }
   };
   let shown = null;
+  const waiters = new Set();
+  window.__kestrowStatusShown = (text, timeoutMs) => new Promise((resolve) => {
+    if (record.statuses.some((status) => status.text === text)) return resolve(true);
+    const waiter = { text, resolve };
+    waiters.add(waiter);
+    setTimeout(() => { waiters.delete(waiter); resolve(false); }, timeoutMs);
+  });
   new MutationObserver(() => {
     const text = document.querySelector('[data-testid="service-status-text"]')?.textContent ?? null;
     if (text === null || text === shown) return;
@@ -64,6 +74,9 @@ const PROBE_SCRIPT = `(() => {
     const entry = { at: performance.now(), drawnAt: NaN, text };
     record.statuses.push(entry);
     requestAnimationFrame(() => { entry.drawnAt = performance.now(); });
+    for (const waiter of waiters) {
+      if (waiter.text === text) { waiters.delete(waiter); waiter.resolve(true); }
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -74,8 +87,13 @@ export interface ScreenBench {
   panel: RpcClient<PanelRoleApi>;
   app: FrameLocator;
   status: Locator;
-  /** Waits until the status line reads `text`. */
+  /** Waits until the status line reads `text`, by polling the page (outside the timed stretches only). */
   waitForStatus(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /**
+   * Waits until the status line has read exactly `text` since the last
+   * `takeRecord`, without polling the page: for waits inside a timed stretch.
+   */
+  statusShown(text: string, timeoutMs?: number): Promise<void>;
   /**
    * Empties the page's record and hands back what it held, once every frame
    * stamp in it is set: the frames asked for have been drawn.
@@ -122,6 +140,13 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
       app,
       status,
       waitForStatus,
+      statusShown: async (text, timeoutMs = 30_000) => {
+        const shown = await frame.evaluate(
+          ([wanted, limit]) => (window as unknown as { __kestrowStatusShown(text: string, ms: number): Promise<boolean> }).__kestrowStatusShown(wanted, limit),
+          [text, timeoutMs] as const,
+        );
+        if (!shown) throw new Error(`The status line did not read "${text}" within ${timeoutMs} ms`);
+      },
       takeRecord: () =>
         frame.evaluate(async () => {
           // A frame asked for in the last one is drawn by the second from now at the latest.

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Frame, type FrameLocator } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { DEFAULT_CORE_LIBRARY } from '../../host/facilities/koffi_native_core';
@@ -22,8 +22,7 @@ export interface PhoneFolders {
 
 export interface TransferPreview {
   panel: RpcClient<PanelRoleApi>;
-  app: FrameLocator;
-  /** The app's frame, for waiting on what it shows. */
+  /** The app's page, to press its controls and wait on what it shows. */
   frame: Frame;
   phone: PhoneFolders;
 }
@@ -48,7 +47,15 @@ const TOAST_PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** Runs `body` against a fresh host device with the app open in Chromium and its settings sheet shown. */
+/**
+ * Runs `body` against a fresh host device with the app open in Chromium and
+ * its settings sheet shown. The app is the page's only content, as it is the
+ * phone's screen: inside the preview's shell it would share the page's one
+ * thread with the device panel, which redraws itself when a pick is answered
+ * and a document written, just when the app goes on with the transfer; on a
+ * phone the system's picker is another process. The picks are answered
+ * through the panel's connection, as the panel's buttons answer them.
+ */
 export async function withTransferPreview(body: (preview: TransferPreview) => Promise<void>): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestrow-bench-transfer-'));
   let device: HostDevice | null = null;
@@ -68,8 +75,8 @@ export async function withTransferPreview(body: (preview: TransferPreview) => Pr
     browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
     const page = await browser.newPage();
     await page.addInitScript(TOAST_PROBE);
-    await page.goto(`${device.url}/#secret=${device.secret}`);
-    const app = page.frameLocator('#app-frame');
+    await page.goto(`${device.url}/app/#secret=${device.secret}`);
+    const app = page.mainFrame();
     await app.getByTestId('service-status-text').filter({ hasText: 'Kestrow 系統服務未啟動' }).waitFor({ timeout: 30_000 });
     await app.getByTestId('settings-button').click();
     await app.getByTestId('export-subscriptions-button').waitFor();
@@ -77,8 +84,7 @@ export async function withTransferPreview(body: (preview: TransferPreview) => Pr
     const sharedStorage = path.join(phoneRoot, 'storage', 'emulated', '0');
     await body({
       panel: connected,
-      app,
-      frame: appFrame(page.frames()),
+      frame: app,
       phone: {
         sharedStorage,
         documents: path.join(sharedStorage, 'Documents'),
@@ -96,7 +102,18 @@ export async function withTransferPreview(body: (preview: TransferPreview) => Pr
 /** A pick the app asks for shows within this; past it, the click that should have asked went astray. */
 const PICK_SHOWN_WITHIN_MS = 30_000;
 
-/** Waits for the oldest pending pick of `picker`, then answers it; resolves with the wall-clock time of the answer. */
+/**
+ * How long a person takes at least to choose in a picker. An answer sooner
+ * than this would land while the app still draws what led to the pick (the
+ * import's warning dialog closing), work that on a phone ends under the
+ * picker, before any person has chosen.
+ */
+const HUMAN_PICK_MS = 400;
+
+/**
+ * Waits for the oldest pending pick of `picker`, gives it a person's time,
+ * then answers it; resolves with the wall-clock time of the answer.
+ */
 export async function answerPick(panel: RpcClient<PanelRoleApi>, answer: PickerAnswer): Promise<number> {
   const deadline = performance.now() + PICK_SHOWN_WITHIN_MS;
   for (;;) {
@@ -105,6 +122,7 @@ export async function answerPick(panel: RpcClient<PanelRoleApi>, answer: PickerA
     if (performance.now() > deadline) throw new Error(`No ${answer.picker} pick was asked for within ${PICK_SHOWN_WITHIN_MS / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  await new Promise((resolve) => setTimeout(resolve, HUMAN_PICK_MS));
   const at = performance.timeOrigin + performance.now();
   await panel.call('panel', 'answerPicker', answer);
   return at;
@@ -189,10 +207,4 @@ export async function peakGrowthDuring<T>(work: () => Promise<T>): Promise<{ res
     sampling = false;
     await sampler;
   }
-}
-
-function appFrame(frames: Frame[]): Frame {
-  const frame = frames.find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
-  if (!frame) throw new Error(`No app frame among ${frames.map((candidate) => candidate.url()).join(', ')}`);
-  return frame;
 }

@@ -110,18 +110,26 @@ export class DeviceFileSystem implements FileSystem {
 
   copyFile(from: string, to: string): Promise<void> {
     return guarded(async () => {
-      const source = await this.readable(from);
+      const [[source], target] = await this.readablesAndWritable([from], to);
       const pump = new FilePump();
-      await writeFlushed(await this.writable(to), 'w', (target) => pump.append(source, target));
+      await writeFlushed(target, 'w', (handle) => pump.append(source, handle));
     });
   }
 
   mergeFilesWithLineBreaks(files: readonly string[], target: string): Promise<void> {
     return guarded(async () => {
-      const sources = await Promise.all(files.map((file) => this.readable(file)));
+      const [sources, written] = await this.readablesAndWritable(files, target);
       const pump = new FilePump();
-      await writeFlushed(await this.writable(target), 'w', (handle) => pump.appendEachWithLineBreak(sources, handle));
+      await writeFlushed(written, 'w', (handle) => pump.appendEachWithLineBreak(sources, handle));
     });
+  }
+
+  /** Both ends of a file-to-file job, looked up at once; every lookup ends before a refusal is raised. */
+  private async readablesAndWritable(sources: readonly string[], target: string): Promise<[string[], string]> {
+    const [found, written] = await Promise.allSettled([Promise.all(sources.map((file) => this.readable(file))), this.writable(target)]);
+    if (found.status === 'rejected') throw found.reason;
+    if (written.status === 'rejected') throw written.reason;
+    return [found.value, written.value];
   }
 
   /** Where an app's path lies on this machine, confined as the app's reads are. */

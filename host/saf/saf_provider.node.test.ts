@@ -92,7 +92,7 @@ describe('SafProvider', () => {
   });
 
   /** A local file of the app holding its own name. */
-  async function localFile(name: string, content = name): Promise<string> {
+  async function localFile(name: string, content: string | Buffer = name): Promise<string> {
     await mkdir(layout.applicationSupport, { recursive: true });
     const local = path.join(layout.applicationSupport, name);
     await writeFile(local, content);
@@ -162,6 +162,38 @@ describe('SafProvider', () => {
     const localPaths = await Promise.all(contents.map((content, index) => localFile(`bootstrap.${index}.log`, content)));
     const document = await provider.writeMergedFilesToTree({ ...request(treeUri), localPaths });
     expect(await readFile(await provider.documentPath(document.uri), 'utf8')).toBe(merged);
+  });
+
+  /** Bytes that differ at every offset, so a piece written twice, shifted or skipped shows. */
+  function patterned(length: number, seed: number, endsWithLineBreak: boolean): Buffer {
+    const bytes = Buffer.alloc(length);
+    for (let index = 0, x = seed; index < length; index += 1) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      bytes[index] = x >>> 24 === 0x0a ? 0x0b : x >>> 24;
+    }
+    if (length > 0 && endsWithLineBreak) bytes[length - 1] = 0x0a;
+    return bytes;
+  }
+
+  // Sizes around a page (4096) and a piece, so that files start at page boundaries of the
+  // document and off them (each line break moves the next file one byte on), copied either way.
+  it.each([
+    ['0, 1, 4095 and 4097 bytes', [0, 1, 4095, 4097]],
+    ['4095 bytes, then a file that starts on a page boundary', [4095, PIECE_BYTES + 4097]],
+    ['a page, then a file one byte past one', [4096, PIECE_BYTES + 1]],
+    ['files over a piece, one past a page boundary', [PIECE_BYTES + 1, 2 * PIECE_BYTES + 4095, 4097]],
+    ['only empty files', [0, 0, 0]],
+  ])('merges shards of %s into the plain concatenation, each followed by one line feed', async (_case, sizes) => {
+    answers.push('logs');
+    const { treeUri } = (await provider.pickDirectoryTree())!;
+    // Half of the shards end with their own line break, half without one: neither changes the rule.
+    const contents = sizes.map((size, index) => patterned(size, index + 1, index % 2 === 1));
+    const localPaths = await Promise.all(contents.map((content, index) => localFile(`bootstrap.${index}.log`, content)));
+    const document = await provider.writeMergedFilesToTree({ ...request(treeUri), localPaths });
+    const expected = Buffer.concat(contents.flatMap((content) => [content, Buffer.from('\n')]));
+    const written = await readFile(await provider.documentPath(document.uri));
+    expect(written.length).toBe(expected.length);
+    expect(written.equals(expected)).toBe(true);
   });
 
   it.each([

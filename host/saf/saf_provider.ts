@@ -46,14 +46,24 @@ export class SafProvider implements StorageAccess {
   }
 
   copyLocalFileToTree(request: NewDocumentRequest & { localPath: string }): Promise<SafDocument> {
-    return this.writeNewDocument(request, async (pump, target) => pump.append(await this.options.localFiles.readablePath(request.localPath), target));
+    const source = this.readablePaths([request.localPath]);
+    return this.writeNewDocument(request, async (pump, target) => pump.append((await source)[0], target));
   }
 
   writeMergedFilesToTree(request: NewDocumentRequest & { localPaths: readonly string[] }): Promise<SafDocument> {
-    return this.writeNewDocument(request, async (pump, target) => {
-      const sources = await Promise.all(request.localPaths.map((file) => this.options.localFiles.readablePath(file)));
-      await pump.appendEachWithLineBreak(sources, target);
-    });
+    const sources = this.readablePaths(request.localPaths);
+    return this.writeNewDocument(request, async (pump, target) => pump.appendEachWithLineBreak(await sources, target));
+  }
+
+  /**
+   * Where the local files lie, looked up while the document's folder is
+   * found; a refusal is raised when the copy comes to them, so it leaves no
+   * document either.
+   */
+  private readablePaths(files: readonly string[]): Promise<string[]> {
+    const found = Promise.all(files.map((file) => this.options.localFiles.readablePath(file)));
+    found.catch(() => undefined);
+    return found;
   }
 
   /**

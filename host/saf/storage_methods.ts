@@ -18,8 +18,13 @@ export class PickedContents extends HandleTable<PickedContent> {
 }
 
 export function storageAccessMethods(provider: SafProvider, desk: PickerDesk): MethodTable<StorageAccess> {
-  const recorded = async (document: SafDocument) => {
-    await desk.documentWritten(await provider.documentPath(document.uri));
+  // The panel's list of written documents is the tester's view, not the app's: the app has its answer
+  // as soon as the document is complete, and the list follows.
+  const recorded = (document: SafDocument) => {
+    void provider
+      .documentPath(document.uri)
+      .then((file) => desk.documentWritten(file))
+      .catch(() => undefined);
     return document;
   };
   return {

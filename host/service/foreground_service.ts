@@ -11,6 +11,7 @@ import type { SharedDataStore } from '../storage/shared_data_store';
 import type { DaemonEvents, TaskWorkerData } from '../task/task_protocol';
 import { pollUntil } from './poll';
 import { ServiceRun, type SharedDaemonCalls } from './service_run';
+import { SpareTaskWorker } from './spare_task_worker';
 
 /** Start and stop answer once the running state has changed, asked every 100 ms for at most 5 s. */
 const CONFIRM_INTERVAL_MS = 100;
@@ -39,8 +40,12 @@ export class ForegroundService {
   private lastFailure: string | null = null;
   private readonly appRequestAnswers: Record<AppServiceRequest, ServiceRequestAnswer> = { start: 'asUsual', stop: 'asUsual' };
   private readonly listeners = new Set<() => void>();
+  private readonly workers: SpareTaskWorker;
 
-  constructor(private readonly device: ServiceDevice) {}
+  constructor(private readonly device: ServiceDevice) {
+    this.workers = new SpareTaskWorker(device.workerFile);
+    this.workers.prepare();
+  }
 
   async init(options: ServiceInitOptions): Promise<void> {
     this.options = options;
@@ -53,7 +58,7 @@ export class ForegroundService {
     if (!options) return { ok: false, reason: 'failed' };
     const run = new ServiceRun(
       {
-        workerFile: this.device.workerFile,
+        worker: this.workers.take(),
         workerData: this.device.workerData(),
         repeatIntervalMs: options.task.repeatIntervalMs,
         daemonCalls: this.device.daemonCalls,
@@ -135,9 +140,9 @@ export class ForegroundService {
     return () => this.listeners.delete(listener);
   }
 
-  /** Stops a run that is still going and waits until its worker has ended. */
+  /** Stops a run that is still going and waits until its worker has ended; the spare worker ends too. */
   async close(): Promise<void> {
-    await this.run?.stop();
+    await Promise.all([this.workers.close(), this.run?.stop()]);
   }
 
   private async answerApp(request: AppServiceRequest, asUsual: () => Promise<ServiceRequestResult>): Promise<ServiceRequestResult> {
@@ -157,6 +162,8 @@ export class ForegroundService {
     this.lastFailure = failure;
     this.device.shade.setOngoing(null);
     this.changed();
+    // Started once the run's own worker is gone, so that it never competes with a run for the machine.
+    this.workers.prepare();
   }
 
   private changed(): void {

@@ -10,6 +10,7 @@ import { TempDirs } from '../test_support/temp_dirs';
 import { waitFor } from '../test_support/wait_for';
 import { ForegroundService } from './foreground_service';
 import { ServiceRun, type SharedDaemonCalls } from './service_run';
+import { startTaskWorker } from './spare_task_worker';
 import { initOptions, startRequest } from './test_support/service_requests';
 
 jest.setTimeout(30_000);
@@ -74,7 +75,7 @@ function startRun(repeatIntervalMs = 3_600_000) {
   let endedWith: (failure: string | null) => void = () => undefined;
   const ended = new Promise<string | null>((resolve) => (endedWith = resolve));
   const run = new ServiceRun(
-    { workerFile, workerData: IGNORED_DATA, repeatIntervalMs, daemonCalls: daemon.calls },
+    { worker: startTaskWorker(workerFile), workerData: IGNORED_DATA, repeatIntervalMs, daemonCalls: daemon.calls },
     {
       changed: () => undefined,
       message: () => undefined,
@@ -142,6 +143,11 @@ describe('ServiceRun', () => {
 });
 
 describe('ForegroundService with a scripted task', () => {
+  const services: ForegroundService[] = [];
+  afterEach(async () => {
+    await Promise.all(services.splice(0).map((service) => service.close()));
+  });
+
   function scriptedService() {
     const shade = new NotificationShade();
     const service = new ForegroundService({
@@ -152,6 +158,7 @@ describe('ForegroundService with a scripted task', () => {
       sharedData: new SharedDataStore(path.join(dataDir, 'service-data')),
       sendToScreens: () => undefined,
     });
+    services.push(service);
     return { service, shade };
   }
 

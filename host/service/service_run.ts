@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { TaskMessage } from '../../src/platform/foreground_task';
 import type { ServicePhase } from '../../src/platform/host/service_protocol';
@@ -9,7 +9,8 @@ import type { DaemonCalls, DaemonEvents, DaemonSide, TaskSide, TaskWorkerData } 
 export type SharedDaemonCalls = Omit<Handlers<DaemonCalls>, 'updateService' | 'stopService'>;
 
 export interface RunSettings {
-  workerFile: string;
+  /** A task worker that has not served a run (see SpareTaskWorker); the run owns it from here on. */
+  worker: Worker;
   workerData: TaskWorkerData;
   repeatIntervalMs: number;
   daemonCalls: SharedDaemonCalls;
@@ -24,8 +25,9 @@ export interface RunListener {
 }
 
 /**
- * One service run: a fresh task worker, its repeat events and its end. The
- * worker ends only after onDestroy has answered (the core's Stop has been
+ * One service run: a task worker that serves no other run, its repeat events
+ * and its end. The worker begins the task once it is handed the run's data,
+ * and ends only after onDestroy has answered (the core's Stop has been
  * called by then), or by itself when it crashes.
  */
 export class ServiceRun {
@@ -44,8 +46,7 @@ export class ServiceRun {
     private readonly settings: RunSettings,
     private readonly listener: RunListener,
   ) {
-    // The bundle is plain CommonJS: the daemon's own loader flags (tsx's hooks) would only slow its start.
-    this.worker = new Worker(settings.workerFile, { workerData: settings.workerData, execArgv: [] });
+    this.worker = settings.worker;
     this.task = new PortEndpoint<DaemonSide, TaskSide>(this.worker);
     this.task.serve({
       ...settings.daemonCalls,
@@ -66,6 +67,7 @@ export class ServiceRun {
       this.failure = `The task worker crashed: ${error.message}`;
     });
     this.ended = new Promise((resolve) => this.worker.once('exit', (code) => resolve(this.onExit(code))));
+    this.task.emit('begin', settings.workerData);
   }
 
   get phase(): ServicePhase {

@@ -3,7 +3,7 @@ import type { SharedValue, TaskMessage } from '../../src/platform/foreground_tas
 import type { LocalNotification, NotificationChannel } from '../../src/platform/local_notifications';
 import type { DeviceLayout } from '../device/layout';
 
-/** What a task worker is started with. */
+/** What a task worker is handed when its run begins. */
 export interface TaskWorkerData {
   layout: DeviceLayout;
   localeTag: string;
@@ -36,6 +36,10 @@ export interface DaemonCalls {
 }
 
 export interface DaemonEvents {
+  /** The run's data; the worker's task begins on it. Sent once, before anything else. */
+  begin: TaskWorkerData;
+  /** A spare that was never handed a run ends itself, once it has loaded. */
+  end: null;
   connectivity: ConnectionKind[];
   localeTag: string;
 }

@@ -4,14 +4,15 @@ import { PortEndpoint, type MessageTarget } from '../../task/port_endpoint';
 import type { DaemonSide, TaskSide } from '../../task/task_protocol';
 
 // A task worker without the app: each step asks the daemon first, so the
-// test, which answers the daemon's calls, decides when it finishes.
+// test, which answers the daemon's calls, decides when it finishes. Like the
+// real entry, it begins only when the daemon hands it its run.
 //   onStart        waits for sdkLevel
 //   repeat         waits for connectivity, then updateService
 //   buttonPressed  "stop" asks for the stop; "crash" throws outside any call
 //   destroy        updateService (ignored by then), then showNotification
 const daemon = new PortEndpoint<TaskSide, DaemonSide>(parentPort as MessageTarget);
 let repeats = 0;
-const started = daemon.call('sdkLevel').then(() => daemon.emit('started', { failure: null }));
+let started: Promise<void> = Promise.resolve();
 
 daemon.serve({
   repeat: async () => {
@@ -40,4 +41,8 @@ daemon.serve({
     });
   },
 });
-daemon.emit('ready', null);
+daemon.on('end', () => parentPort?.close());
+daemon.on('begin', () => {
+  started = daemon.call('sdkLevel').then(() => daemon.emit('started', { failure: null }));
+  daemon.emit('ready', null);
+});

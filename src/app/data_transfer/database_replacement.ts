@@ -50,16 +50,22 @@ async function replaceInSteps(database: string, source: ImportSource, stamp: str
   const staged = `${database}${STAGED_SUFFIX}`;
   const movedAside: Move[] = [];
   try {
-    // Neither write touches the database, so they run at once; the companions move only after both.
-    await allOrFirstFailure([hadDatabase ? writeBackup(database, backup) : Promise.resolve(), writeStaged(`${staged}${PARTIAL_SUFFIX}`, source)]);
-    await fileSystem.rename(`${staged}${PARTIAL_SUFFIX}`, staged);
     const companions = companionFiles(database);
     const aside = companionFiles(backup);
-    for (const move of [
+    const moves = [
       { from: companions.wal, to: aside.wal },
       { from: companions.shm, to: aside.shm },
-    ]) {
-      if ((await fileSystem.stat(move.from)) === null) continue;
+    ];
+    // Neither write touches the database, so they run at once, and meanwhile the companions are looked for
+    // (the core is stopped, so none comes or goes); the companions move only after both writes.
+    const [present] = await allOrFirstFailure([
+      Promise.all(moves.map(async (move) => (await fileSystem.stat(move.from)) !== null)),
+      hadDatabase ? writeBackup(database, backup) : Promise.resolve(),
+      writeStaged(`${staged}${PARTIAL_SUFFIX}`, source),
+    ]);
+    await fileSystem.rename(`${staged}${PARTIAL_SUFFIX}`, staged);
+    for (const [index, move] of moves.entries()) {
+      if (!present[index]) continue;
       await fileSystem.rename(move.from, move.to);
       movedAside.push(move);
     }
@@ -71,10 +77,11 @@ async function replaceInSteps(database: string, source: ImportSource, stamp: str
 }
 
 /** Waits for every one, then raises the first failure, so that no write still runs while the failure is handled. */
-async function allOrFirstFailure(writes: Promise<void>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(writes);
+async function allOrFirstFailure<T extends readonly unknown[]>(work: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const outcomes = await Promise.allSettled(work);
   const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
   if (failure) throw failure.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 interface Move {

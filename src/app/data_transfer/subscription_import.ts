@@ -13,6 +13,10 @@ import { errorText, type TransferSession } from './transfer_session';
  */
 export async function importSubscriptionList(session: TransferSession, stillAllowed: () => boolean): Promise<void> {
   try {
+    // Where the database lies is looked up while the picker is open, so the import starts at once when it
+    // closes; nothing is created before the picked file has been checked.
+    const databaseAt = _resolveSubscribesDbFile(session.deps.developEnvironmentSettings());
+    databaseAt.catch(() => undefined);
     // The picker request carries no prompt (selectSubscriptionListImportFile would be its text).
     const picked = await facility('pickers').pickFile({ withData: true });
     if (picked === null) return;
@@ -22,7 +26,7 @@ export async function importSubscriptionList(session: TransferSession, stillAllo
       session.toast(`${WARNING_PREFIX}${session.tr('importSubscriptionListInvalidFile')}`);
       return;
     }
-    const database = await _resolveSubscribesDbFile(session.deps.developEnvironmentSettings());
+    const database = await databaseAt;
     await facility('fileSystem').createDirectory(directoryOf(database));
     if (path !== '' && comparablePath(path) === comparablePath(database)) {
       session.toast(`${WARNING_PREFIX}${session.tr('importSubscriptionListSamePath')}`);

@@ -13,11 +13,16 @@ export async function platformReportsRunning(whenUnknown: boolean): Promise<bool
   }
 }
 
-/** The service runs and its core has started; false when either is not so, or cannot be told. */
+/**
+ * The service runs and its core has started; false when either is not so, or
+ * cannot be told. Both are asked at once: neither answer changes the other
+ * question, and each is a round trip to the platform.
+ */
 export async function serviceAndCoreRunning(): Promise<boolean> {
   try {
     const service = facility('foregroundService');
-    return (await service.isRunningService()) && (await service.getData(CORE_RUNNING_KEY)) === true;
+    const [running, coreRunning] = await Promise.all([service.isRunningService(), service.getData(CORE_RUNNING_KEY)]);
+    return running && coreRunning === true;
   } catch {
     return false;
   }

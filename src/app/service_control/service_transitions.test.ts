@@ -397,7 +397,7 @@ describe('start-up', () => {
     for (const operation of ['isRunningService', 'getData', 'isIgnoringBatteryOptimizations'] as const) harness.service.latencyMs.set(operation, 100);
     harness.controller.init();
     await advance(0);
-    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
+    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
     expect(harness.controller.getSnapshot().isInitializing).toBe(true);
     await advance(100 + FRAME_MS);
     expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'backendNotRunning']);
@@ -407,7 +407,7 @@ describe('start-up', () => {
     const harness = setUpController();
     harness.service.data.set(RESTART_REFUSED_KEY, true);
     beginFirstServiceCheck();
-    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
+    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
     harness.service.running = true;
     harness.service.setCoreRunning(true);
     harness.controller.init();
@@ -422,11 +422,15 @@ describe('start-up', () => {
     later.dispose();
   });
 
-  it('counts a failing running query as not running', async () => {
+  it.each([
+    ['the core flag cannot be read while the service runs', 'getData', true],
+    ['the core flag cannot be read while the service is gone', 'getData', false],
+    ['the platform cannot say whether the service runs', 'isRunningService', true],
+  ] as const)('counts a failing running query as not running: %s', async (_name, failing, serviceRunning) => {
     const harness = setUpController();
-    harness.service.running = true;
+    harness.service.running = serviceRunning;
     harness.service.setCoreRunning(true);
-    harness.service.failures.set('getData', new Error('store gone'));
+    harness.service.failures.set(failing, new Error('store gone'));
     harness.controller.init();
     await advance(FRAME_MS);
     expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'backendNotRunning']);

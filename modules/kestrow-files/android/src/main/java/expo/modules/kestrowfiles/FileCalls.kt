@@ -35,6 +35,9 @@ interface FileCalls {
 
     /** The errno name a stream's IOException carries as its cause, if any. */
     fun errnoNameOf(cause: Throwable?): String?
+
+    /** The size of a memory page, the unit in which the kernel moves a file's cached bytes. */
+    fun pageBytes(): Long
 }
 
 /** Android's own: android.system.Os. */
@@ -71,6 +74,8 @@ object PosixFileCalls : FileCalls {
     override fun remove(path: String) = call(path) { Os.remove(path) }
 
     override fun errnoNameOf(cause: Throwable?): String? = (cause as? ErrnoException)?.let { OsConstants.errnoName(it.errno) }
+
+    override fun pageBytes(): Long = Os.sysconf(OsConstants._SC_PAGESIZE)
 
     private inline fun call(
         path: String,

@@ -188,8 +188,12 @@ class LocalFiles(
 
     /**
      * From the input's position to its end, at the output's position, through
-     * the kernel's own file-to-file copy (a document's stream is a file's too);
-     * whatever the file gained or lost meanwhile is finished as a stream.
+     * the kernel's own file-to-file copy (a document's stream is a file's too)
+     * when both positions lie at the same offset within a page; whatever the
+     * file gained or lost meanwhile is finished as a stream. Off that offset
+     * (every file of a merge after the first line break) each page the kernel
+     * moves would land across two pages of the output, written in two parts,
+     * which costs more than streaming it.
      */
     private fun transferRest(
         input: FileInputStream,
@@ -197,14 +201,16 @@ class LocalFiles(
     ) {
         val source = input.channel
         val target = output.channel
-        val size = source.size()
         var position = source.position()
-        while (position < size) {
-            val moved = source.transferTo(position, size - position, target)
-            if (moved <= 0L) break
-            position += moved
+        if ((target.position() - position) % calls.pageBytes() == 0L) {
+            val size = source.size()
+            while (position < size) {
+                val moved = source.transferTo(position, size - position, target)
+                if (moved <= 0L) break
+                position += moved
+            }
+            source.position(position)
         }
-        source.position(position)
         input.copyTo(output, MAX_CHUNK)
     }
 

@@ -50,6 +50,36 @@ class LocalFilesTest {
         }
     }
 
+    private fun endingWithLineBreakIf(
+        wanted: Boolean,
+        bytes: ByteArray,
+    ): ByteArray = bytes.also { if (wanted && it.isNotEmpty()) it[it.size - 1] = 0x0a }
+
+    @Test
+    fun mergeKeepsEveryByteOfFilesOnAndOffPageBoundaries() {
+        // Around a page and the stream's chunk: each line break moves the next file one byte on, so some
+        // files start on a page boundary of the target (the kernel's copy) and some off it (a stream).
+        val chunk = 256 * 1024
+        val cases =
+            listOf(
+                listOf(0, 1, 4095, 4097),
+                listOf(4095, chunk + 4097),
+                listOf(4096, chunk + 1),
+                listOf(chunk + 1, 2 * chunk + 4095, 4097),
+                listOf(0, 0, 0),
+            )
+        for ((index, sizes) in cases.withIndex()) {
+            val random = Random(index)
+            // Every other file ends with its own line break; the rule adds one all the same.
+            val parts = sizes.mapIndexed { part, size -> endingWithLineBreakIf(part % 2 == 1, random.nextBytes(size)) }
+            val inputs = parts.mapIndexed { part, bytes -> file("page-$index-$part", bytes) }
+            val target = path("page-merged-$index")
+            files.mergeFiles(inputs, target)
+            val expected = parts.fold(ByteArray(0)) { merged, bytes -> merged + bytes + byteArrayOf(0x0a) }
+            assertArrayEquals(sizes.toString(), expected, File(target).readBytes())
+        }
+    }
+
     @Test
     fun mergeFailsOnAMissingInputNamingIt() {
         assertEquals("ENOENT", errnoOf { files.mergeFiles(listOf(file("a", "a"), path("missing")), path("merged")) })

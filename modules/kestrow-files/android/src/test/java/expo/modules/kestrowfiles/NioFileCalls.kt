@@ -41,6 +41,9 @@ object NioFileCalls : FileCalls {
 
     override fun errnoNameOf(cause: Throwable?): String? = null
 
+    // The page of the machines the tests run on; the rule it serves only picks how bytes move.
+    override fun pageBytes(): Long = 4096
+
     private fun call(
         path: String,
         work: () -> Any,
