@@ -3,6 +3,8 @@
  * home screen shows its first status line, against a minimal Expo web app
  * (one text) built with the same node_modules in the same run and served
  * from loopback, until its text shows, and a blank page, rounds interleaved.
+ * Each start ends when its text enters the document, stamped in the page
+ * (support/text_shown_stamp.ts), not at the locator's next poll.
  * Goal: the home screen ≤ 2.5x the minimal app in the median round. A second figure reloads the
  * preview in the same context, as a developer does, where validators let the
  * browser keep the bundle it has.
@@ -15,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { DEFAULT_CORE_LIBRARY } from '../host/facilities/koffi_native_core';
@@ -26,6 +28,7 @@ import type { PanelRoleApi } from '../src/platform/host/protocol';
 import { reportFigure } from './support/figures';
 import { MINIMAL_APP_TEXT, buildMinimalExpoApp, serveFolder } from './support/minimal_expo_app';
 import { median } from './support/stats';
+import { stampTextShown, textShownAt } from './support/text_shown_stamp';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
 const WEB_DIR = path.resolve(process.argv[3] ?? path.join(__dirname, '..', 'dist', 'web'));
@@ -48,6 +51,20 @@ async function timed(navigate: () => Promise<unknown>, ready: () => Promise<unkn
   await navigate();
   await ready();
   return performance.now() - started;
+}
+
+/** Milliseconds from the start of `navigate` until the watched text entered `frame()`'s document (see text_shown_stamp). */
+async function timedUntilShown(navigate: () => Promise<unknown>, shown: () => Promise<unknown>, frame: () => Frame): Promise<number> {
+  const started = performance.now();
+  await navigate();
+  await shown();
+  return (await textShownAt(frame())) - started;
+}
+
+function appFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
+  if (!frame) throw new Error('The preview has no app frame');
+  return frame;
 }
 
 function firstStatusShown(page: Page): () => Promise<void> {
@@ -83,14 +100,22 @@ async function main(): Promise<void> {
       await blankContext.close();
 
       const minimalContext = await browser.newContext();
+      await stampTextShown(minimalContext, MINIMAL_APP_TEXT);
       const minimalPage = await minimalContext.newPage();
-      minimals.push(await timed(() => minimalPage.goto(minimal.url, { waitUntil: 'commit' }), () => minimalPage.getByText(MINIMAL_APP_TEXT).waitFor({ timeout: 30_000 })));
+      minimals.push(
+        await timedUntilShown(
+          () => minimalPage.goto(minimal.url, { waitUntil: 'commit' }),
+          () => minimalPage.getByText(MINIMAL_APP_TEXT).waitFor({ timeout: 30_000 }),
+          () => minimalPage.mainFrame(),
+        ),
+      );
       await minimalContext.close();
 
       const context = await browser.newContext();
+      await stampTextShown(context, FIRST_STATUS);
       const page = await context.newPage();
-      fresh.push(await timed(() => page.goto(address, { waitUntil: 'commit' }), firstStatusShown(page)));
-      reloads.push(await timed(() => page.reload({ waitUntil: 'commit' }), firstStatusShown(page)));
+      fresh.push(await timedUntilShown(() => page.goto(address, { waitUntil: 'commit' }), firstStatusShown(page), () => appFrame(page)));
+      reloads.push(await timedUntilShown(() => page.reload({ waitUntil: 'commit' }), firstStatusShown(page), () => appFrame(page)));
       await context.close();
     }
     const blankMedian = median(blanks);

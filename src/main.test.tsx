@@ -117,6 +117,24 @@ describe('start-up', () => {
     expect(screen.getByText(TRADITIONAL_TITLE)).toBeTruthy();
   });
 
+  it('asks the service’s first questions once the platform is ready, before the screen is up, and the screen shows their answers', async () => {
+    const { foregroundService: service } = installFakeFacilities();
+    const screensListeningAtAsk: number[] = [];
+    const answerRunning = service.isRunningService.bind(service);
+    jest.spyOn(service, 'isRunningService').mockImplementation(() => {
+      screensListeningAtAsk.push(service.listenerCount);
+      return answerRunning();
+    });
+    main();
+    const Root = registeredRoot();
+    render(<Root />);
+    await act(async () => settle.ready());
+    await act(async () => {}); // the answers reach the screen
+    expect(screen.getByText('Kestrow 系統服務未啟動')).toBeTruthy();
+    expect(screensListeningAtAsk).toEqual([0]);
+    screen.unmount();
+  });
+
   it('shows why the platform could not be prepared', async () => {
     main();
     const Root = registeredRoot();

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decorativeIconSettings } from '@/app/decorative_icon';
 import { GestureRoot } from '@/app/gesture_root';
+import { beginFirstServiceCheck } from '@/app/service_control/first_service_check';
 import { KestrowHomePage } from '@/app/home_page';
 import { kestrowTheme } from '@/app/theme';
 import { AppLocaleConfig, languageTagForCode, localeFromTag, localeOfCode, type AppLocale } from '@/l10n/app_locale_config';
@@ -78,7 +79,11 @@ type StartOutcome = { failure: unknown } | null;
 export function main(): void {
   quietNativeDriverNotice();
   const started: Promise<StartOutcome> = installScreenFacilities().then(
-    () => null,
+    () => {
+      // The screen's first questions to the platform go out while React draws the screen's frame.
+      beginFirstServiceCheck();
+      return null;
+    },
     (failure: unknown) => ({ failure }),
   );
   registerRootComponent(() => <StartingApp started={started} />);

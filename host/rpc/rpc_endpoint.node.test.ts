@@ -134,6 +134,21 @@ describe('the one screen', () => {
     panel.close();
   });
 
+  it('tells a page whose socket was taken over before the app used it that it moved, and refuses it the facilities', async () => {
+    const moved = jest.fn();
+    const opening = connectRole<ScreenApi>(device, 'screen');
+    const early = await opening;
+    const closed = new Promise<void>((resolve) => early.onClose(() => resolve()));
+    const later = await connectScreen(device);
+    await closed;
+
+    await expect(
+      connectHostFacilities(device.secret, { origin: device.url, WebSocket: webSocketFrom(device.url), openingSocket: opening, onScreenMoved: moved }),
+    ).rejects.toThrow('closed');
+    expect(moved).toHaveBeenCalledTimes(1);
+    expect(await later.deviceInfo?.sdkLevel()).toBe(34);
+  });
+
   it('is closed with its own code, which a page that closes itself never hears', async () => {
     const codes: (number | null)[] = [];
     const first = await connectRole<ScreenApi>(device, 'screen');

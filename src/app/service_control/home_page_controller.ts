@@ -22,6 +22,7 @@ import { UpdateCheckFlow } from '../update/update_check_flow';
 import { BACKEND_HEALTH_TOASTS, probeBackendHealth } from './backend_health_check';
 import { SYSTEM_CLOCK, type ScreenClock } from './screen_clock';
 import { serviceInitOptions, serviceStartRequest } from './service_configuration';
+import { notRunningStatusFor, takeFirstServiceCheck } from './first_service_check';
 import { batteryExemption, platformReportsRunning, restartWasRefused, serviceAndCoreRunning, stopServiceIfRunning } from './service_queries';
 import { INITIAL_HOME_PAGE_STATE, isBusy, type HomePageState, type ServiceIntent } from './service_ui_state';
 
@@ -302,15 +303,13 @@ export class HomePageController {
     else this.update({ uiState: 'stopped', intent: 'stopped' }, message.stoppedByUser ? 'backendStopped' : 'backendNotRunning');
   }
 
-  /** The first state check; the start-up dialogs follow after the next frame. */
+  /** The first state check (begun at start where it could be); the start-up dialogs follow after the next frame. */
   async _bootstrap(): Promise<void> {
-    const running = await this._isServiceCoreRunning();
-    const stoppedStatus = running ? 'backendNotRunning' : await this._notRunningStatus();
-    const exempt = await batteryExemption();
+    const { running, notRunningStatus, batteryExempt } = await takeFirstServiceCheck();
     if (this.disposed) return;
     this.update(
-      { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: exempt === true, isInitializing: false },
-      running ? 'backendRunning' : stoppedStatus,
+      { uiState: running ? 'running' : 'stopped', intent: running ? 'running' : 'stopped', batteryUnrestricted: batteryExempt === true, isInitializing: false },
+      running ? 'backendRunning' : notRunningStatus,
     );
     await this._yieldToNextFrame();
     if (!this.disposed) await this._runStartupDialogs();
@@ -338,7 +337,7 @@ export class HomePageController {
 
   /** A stopped service whose restart the system refused says what to change: the battery restriction. */
   async _notRunningStatus(): Promise<TextKey> {
-    return (await restartWasRefused()) ? 'ppkKilledBody' : 'backendNotRunning';
+    return notRunningStatusFor(await restartWasRefused());
   }
 
   /** Shows the battery dialog when the app is not exempt; completes once the dialog is closed. */

@@ -1,16 +1,21 @@
 import type { TextKey } from '@/l10n/app_localizations';
+import { RESTART_REFUSED_KEY } from '@/platform/foreground_task_contract';
 
 import {
   advance,
   bootUp,
+  FakeLifecycle,
   FRAME_MS,
   pressPower,
   setUpController,
   shown,
   startUntilWaitingForCore,
   stopUntilWaitingForExit,
+  TEST_TOAST_CONTEXT,
   type ControllerHarness,
 } from './controller_test_harness';
+import { beginFirstServiceCheck } from './first_service_check';
+import { HomePageController } from './home_page_controller';
 import type { ServiceIntent, ServiceUiState } from './service_ui_state';
 
 interface Transition {
@@ -385,6 +390,36 @@ describe('start-up', () => {
     await advance(FRAME_MS);
     expect(shown(harness.controller.getSnapshot())).toEqual(expected);
     expect(harness.controller.getSnapshot().isInitializing).toBe(false);
+  });
+
+  it('asks the platform its first questions together, before any of them is answered', async () => {
+    const harness = setUpController();
+    for (const operation of ['isRunningService', 'getData', 'isIgnoringBatteryOptimizations'] as const) harness.service.latencyMs.set(operation, 100);
+    harness.controller.init();
+    await advance(0);
+    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
+    expect(harness.controller.getSnapshot().isInitializing).toBe(true);
+    await advance(100 + FRAME_MS);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'backendNotRunning']);
+  });
+
+  it('takes the answers of the check begun at start once, and a later screen asks anew', async () => {
+    const harness = setUpController();
+    harness.service.data.set(RESTART_REFUSED_KEY, true);
+    beginFirstServiceCheck();
+    expect(harness.journal.entries).toEqual(['service.isRunningService', 'service.getData', 'service.getData', 'service.isIgnoringBatteryOptimizations']);
+    harness.service.running = true;
+    harness.service.setCoreRunning(true);
+    harness.controller.init();
+    await advance(FRAME_MS);
+    expect(shown(harness.controller.getSnapshot())).toEqual(['stopped', 'stopped', 'ppkKilledBody']);
+    expect(harness.journal.entries.filter((entry) => entry === 'service.isRunningService')).toHaveLength(1);
+
+    const later = new HomePageController({ toastContext: TEST_TOAST_CONTEXT, lifecycle: new FakeLifecycle() });
+    later.init();
+    await advance(FRAME_MS);
+    expect(shown(later.getSnapshot())).toEqual(['running', 'running', 'backendRunning']);
+    later.dispose();
   });
 
   it.each([

@@ -32,6 +32,8 @@ export interface HostConnectionOptions {
   pageLifecycle?: AppLifecycle;
   /** Called when a screen page opened later took the device's one screen from this page. */
   onScreenMoved?: () => void;
+  /** The screen's socket, when the page began opening it before the app's code had loaded. */
+  openingSocket?: Promise<RpcClient<ScreenApi>>;
 }
 
 export interface HostConnection {
@@ -54,14 +56,16 @@ export async function connectHost(secret: string, options: HostConnectionOptions
   const origin = options.origin ?? globalThis.location?.origin;
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
   if (!origin || !WebSocketImpl) throw new Error('The host device needs a page origin and a WebSocket');
-  const rpc = await RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl);
+  const rpc = await (options.openingSocket ?? RpcClient.connect<ScreenApi>(rpcUrl(origin, 'screen', secret), WebSocketImpl));
   rpc.onClose((code) => {
     if (code === SCREEN_MOVED_CLOSE_CODE) options.onScreenMoved?.();
   });
   const fixedTag = options.localeTag;
   const deviceInfo = remoteDeviceInfo(rpc, fixedTag === undefined ? browserLocaleTag : () => fixedTag);
-  // The page's language is the phone's, for the foreground task as well.
-  await rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
+  // The page's language is the phone's, for the foreground task as well. Neither call needs the other's
+  // answer, so both go out at once; the facilities are handed over once both are answered.
+  const localeReported = rpc.call('deviceInfo', 'reportLocaleTag', deviceInfo.primaryLocaleTag());
+  const releaseSettings = rpc.call('buildSettings', 'releaseSettings');
   const facilities: Partial<Facilities> = {
     keyValueStore: remoteKeyValueStore(rpc),
     deviceInfo,
@@ -77,5 +81,6 @@ export async function connectHost(secret: string, options: HostConnectionOptions
     storageAccess: remoteStorageAccess(rpc),
     pickers: remotePickers(rpc),
   };
-  return { facilities, releaseSettings: await rpc.call('buildSettings', 'releaseSettings') };
+  const [, settings] = await Promise.all([localeReported, releaseSettings]);
+  return { facilities, releaseSettings: settings };
 }

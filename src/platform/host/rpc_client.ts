@@ -42,6 +42,7 @@ interface IncomingMessage {
 export class RpcClient<Api> {
   private nextId = 1;
   private closed = false;
+  private closeCode: number | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly closeListeners = new Set<(code: number | null) => void>();
@@ -101,9 +102,14 @@ export class RpcClient<Api> {
     return () => listeners.delete(untyped);
   }
 
-  /** Listens to the end of the connection: with the daemon's close code, or null when this side closed it. */
+  /**
+   * Listens to the end of the connection: with the daemon's close code, or
+   * null when this side closed it. A connection opened before its user was
+   * ready may have ended already; the listener then hears of it at once.
+   */
   onClose(listener: (code: number | null) => void): void {
-    this.closeListeners.add(listener);
+    if (this.closed) listener(this.closeCode);
+    else this.closeListeners.add(listener);
   }
 
   close(): void {
@@ -129,6 +135,7 @@ export class RpcClient<Api> {
   private end(code: number | null): void {
     if (this.closed) return;
     this.closed = true;
+    this.closeCode = code;
     for (const pending of this.pending.values()) pending.reject(connectionClosed());
     this.pending.clear();
     for (const listener of this.closeListeners) listener(code);
