@@ -18,7 +18,13 @@ let store: FakeKeyValueStore;
 let device: FakeDeviceInfo;
 
 beforeEach(() => {
+  // The screen reaches its first status within these tests, and its controls start animating; their frames wait on timers that only the test moves.
+  jest.useFakeTimers();
   ({ keyValueStore: store, deviceInfo: device } = installFakeFacilities());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 async function renderApp() {
