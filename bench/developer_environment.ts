@@ -27,6 +27,7 @@ import { freeLoopbackPort } from '../host/test_support/standin_control';
 import type { Facilities } from '../src/platform/facilities';
 import type { PanelRoleApi } from '../src/platform/host/protocol';
 import { reportFigure } from './support/figures';
+import { appFrame } from './support/page_frames';
 import { median } from './support/stats';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
@@ -70,12 +71,6 @@ const keyOf = (index: number) => `KESTROW_BENCH_KEY_${String(index).padStart(5, 
 
 function environment(keys: number): Record<string, string> {
   return Object.fromEntries(Array.from({ length: keys }, (_, index) => [keyOf(index), `value ${index}`]));
-}
-
-function appFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
-  if (!frame) throw new Error('No app frame');
-  return frame;
 }
 
 /** Arms the probe, runs `act` (which clicks), and answers the click to the frame drawn after the end, in ms. */

@@ -27,6 +27,7 @@ import { freeLoopbackPort } from '../host/test_support/standin_control';
 import type { PanelRoleApi } from '../src/platform/host/protocol';
 import { reportFigure } from './support/figures';
 import { MINIMAL_APP_TEXT, buildMinimalExpoApp, serveFolder } from './support/minimal_expo_app';
+import { appFrame } from './support/page_frames';
 import { median } from './support/stats';
 import { stampTextShown, textShownAt } from './support/text_shown_stamp';
 
@@ -59,12 +60,6 @@ async function timedUntilShown(navigate: () => Promise<unknown>, shown: () => Pr
   await navigate();
   await shown();
   return (await textShownAt(frame())) - started;
-}
-
-function appFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
-  if (!frame) throw new Error('The preview has no app frame');
-  return frame;
 }
 
 function firstStatusShown(page: Page): () => Promise<void> {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Frame, type FrameLocator, type Locator } from 'playwright-core';
+import { chromium, type Browser, type FrameLocator, type Locator } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { DEFAULT_CORE_LIBRARY } from '../../host/facilities/koffi_native_core';
@@ -11,6 +11,7 @@ import { connectRole } from '../../host/test_support/host_fixture';
 import { freeLoopbackPort } from '../../host/test_support/standin_control';
 import type { PanelRoleApi } from '../../src/platform/host/protocol';
 import type { RpcClient } from '../../src/platform/host/rpc_client';
+import { appFrame, pageClockOffset } from './page_frames';
 
 /** What the page records, on its own clock (performance.now() of the app's frame). */
 export interface ProbeRecord {
@@ -132,7 +133,7 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
     const status = app.getByTestId('service-status-text');
     const waitForStatus = (text: string | RegExp, timeoutMs = 30_000) => status.filter({ hasText: text }).waitFor({ timeout: timeoutMs });
     await waitForStatus('Kestrow 系統服務未啟動');
-    const frame = appFrame(page.frames());
+    const frame = appFrame(page);
     await body({
       device,
       corePort,
@@ -154,7 +155,7 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
           const record = (window as unknown as { __kestrowProbe: ProbeRecord }).__kestrowProbe;
           return { timeOrigin: performance.timeOrigin, presses: record.presses.splice(0), arrivals: record.arrivals.splice(0), statuses: record.statuses.splice(0) };
         }),
-      pageClockOffset: () => pageClockOffset(frame),
+      pageClockOffset: () => pageClockOffset(frame, 20),
     });
   } finally {
     await browser?.close();
@@ -162,23 +163,4 @@ export async function withScreenBench(body: (bench: ScreenBench) => Promise<void
     await device?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-const wallClock = () => performance.timeOrigin + performance.now();
-
-async function pageClockOffset(frame: Frame): Promise<{ offsetMs: number; withinMs: number }> {
-  let best = { offsetMs: 0, withinMs: Number.POSITIVE_INFINITY };
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const before = wallClock();
-    const inPage = await frame.evaluate(() => performance.timeOrigin + performance.now());
-    const after = wallClock();
-    if ((after - before) / 2 < best.withinMs) best = { offsetMs: inPage - (before + after) / 2, withinMs: (after - before) / 2 };
-  }
-  return best;
-}
-
-function appFrame(frames: Frame[]): Frame {
-  const frame = frames.find((candidate) => candidate.url() !== 'about:blank' && new URL(candidate.url()).pathname.startsWith('/app/'));
-  if (!frame) throw new Error(`No app frame among ${frames.map((candidate) => candidate.url()).join(', ')}`);
-  return frame;
 }

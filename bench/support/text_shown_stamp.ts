@@ -1,5 +1,7 @@
 import type { BrowserContext, Frame } from 'playwright-core';
 
+import { pageClockOffset } from './page_frames';
+
 /*
  * When a text first enters a page's document, on the page's own clock. A
  * locator's wait notices a text only at its next poll (Playwright polls at
@@ -31,22 +33,13 @@ export async function stampTextShown(context: BrowserContext, text: string): Pro
   await context.addInitScript(stampScript(text));
 }
 
-const wallClock = () => performance.timeOrigin + performance.now();
-
 /**
  * When the text entered the frame's document, on this process's clock
- * (`performance.now()`): the page's stamp less the page clock's lead, taken
- * over the round trip that bounds it best.
+ * (`performance.now()`): the page's stamp less the page clock's lead.
  */
 export async function textShownAt(frame: Frame): Promise<number> {
   const stamp = await frame.evaluate((key) => (window as unknown as Record<string, number | undefined>)[key] ?? null, STAMP_KEY);
   if (stamp === null) throw new Error(`The frame ${frame.url()} never saw its text enter the document`);
-  let best = { leadMs: 0, withinMs: Number.POSITIVE_INFINITY };
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    const before = wallClock();
-    const inPage = await frame.evaluate(() => performance.timeOrigin + performance.now());
-    const after = wallClock();
-    if ((after - before) / 2 < best.withinMs) best = { leadMs: inPage - (before + after) / 2, withinMs: (after - before) / 2 };
-  }
-  return stamp - best.leadMs - performance.timeOrigin;
+  const { offsetMs } = await pageClockOffset(frame, 5);
+  return stamp - offsetMs - performance.timeOrigin;
 }
