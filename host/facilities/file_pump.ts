@@ -12,11 +12,11 @@ const LINE_BREAK = Buffer.from([0x0a]);
 
 /**
  * Copies whole files into an open target: through the kernel's own copy
- * where it has one for the pair of files and the target's position lies on
- * a page boundary, otherwise with two buffers of its own, reused for every
- * piece: while one piece is being written the next is read into the other
- * buffer, so reading and writing overlap and memory stays at two pieces
- * whatever the files' sizes.
+ * where it has one for the pair of files and the target's position lies at
+ * the same offset within a page as the source's, otherwise with two buffers
+ * of its own, reused for every piece: while one piece is being written the
+ * next is read into the other buffer, so reading and writing overlap and
+ * memory stays at two pieces whatever the files' sizes.
  */
 export class FilePump {
   /** Made at the first copy the kernel cannot do, then kept for the pump's other files. */

@@ -1,5 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
+import { PortEndpoint } from '../task/port_endpoint';
+import type { DaemonSide, TaskSide } from '../task/task_protocol';
+
 /** How long a spare that was asked to end may take before it is ended from outside. */
 const END_LIMIT_MS = 5000;
 
@@ -86,6 +89,6 @@ function endSpare(worker: Worker): Promise<void> {
       clearTimeout(limit);
       resolve();
     });
-    worker.postMessage({ kind: 'event', event: 'end', payload: null });
+    new PortEndpoint<DaemonSide, TaskSide>(worker).emit('end', null);
   });
 }
