@@ -117,6 +117,8 @@ describe('an import cut short at a step, as when the app is killed there', () =>
     });
     void importBy(road);
     await waitFor(() => stopped);
+    // The import's other writes under way at the kill end first; the next start begins after them.
+    await device.fileSystem.restartAfterKill();
     const outcome = await repairInterruptedImport(database);
     expect(await databaseState()).toBe(repaired);
     expect(outcome).toBe(repaired === 'new and whole' ? 'completed' : (await device.exists(`${database}.importing`)) ? 'unexpected' : outcome);
